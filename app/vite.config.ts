@@ -11,6 +11,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // public/assets holds the art under the paths the app names; keep built code apart from it.
+    assetsDir: 'static',
     rollupOptions: {
       input: {
         main: resolve(__dirname, 'index.html'),
