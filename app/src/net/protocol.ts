@@ -1,0 +1,480 @@
+// The table socket's messages and frames. Client messages are plain JSON-ready objects; server frames are
+// parsed into immutable record classes told apart with `instanceof`. A required key that is missing or of
+// the wrong JSON type rejects the whole frame with a TypeError naming its path; an unknown frame kind or
+// event type rejects it with a FormatError.
+
+import { JsonReader } from './json-reader.ts';
+
+/** A frame or event of a kind this client does not know. */
+export class FormatError extends Error {
+  override name = 'FormatError';
+}
+
+// biome-ignore lint/complexity/noBannedTypes: Function is the precise test for methods here
+type Data<T> = { [K in keyof T as T[K] extends Function ? never : K]: T[K] };
+
+function freezeInto<T extends object>(target: T, init: object): void {
+  Object.assign(target, init);
+  Object.freeze(target);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Client messages
+
+export type TableAction =
+  | { readonly type: 'fold' }
+  | { readonly type: 'check' }
+  | { readonly type: 'call' }
+  | { readonly type: 'bet'; readonly to: number }
+  | { readonly type: 'raise'; readonly to: number };
+
+export type ClientMessage =
+  | { t: 'hello'; token?: string; auth?: string }
+  | { t: 'join'; seat: number; buyIn: number }
+  | { t: 'act'; handId: string; actionSeq: number; action: TableAction }
+  | { t: 'leave' };
+
+export function helloMessage(authToken?: string, resumeToken?: string): ClientMessage {
+  const msg: { t: 'hello'; token?: string; auth?: string } = { t: 'hello' };
+  if (resumeToken !== undefined) msg.token = resumeToken;
+  if (authToken !== undefined) msg.auth = authToken;
+  return msg;
+}
+
+export function joinMessage(buyIn: number, seat: number): ClientMessage {
+  return { t: 'join', seat, buyIn };
+}
+
+export function actMessage(action: TableAction, actionSeq: number, handId: string): ClientMessage {
+  return { t: 'act', handId, actionSeq, action };
+}
+
+export function leaveMessage(): ClientMessage {
+  return { t: 'leave' };
+}
+
+export const foldAction = (): TableAction => ({ type: 'fold' });
+export const checkAction = (): TableAction => ({ type: 'check' });
+export const callAction = (): TableAction => ({ type: 'call' });
+export const betAction = (to: number): TableAction => ({ type: 'bet', to });
+export const raiseAction = (to: number): TableAction => ({ type: 'raise', to });
+
+// ---------------------------------------------------------------------------------------------------
+// Snapshot records
+
+export class LegalActions {
+  declare readonly canCheck: boolean;
+  declare readonly callAmount: number;
+  /** "bet" when the aggressive action opens the betting; anything else means a raise. */
+  declare readonly betType: string;
+  declare readonly canBetOrRaise: boolean;
+  declare readonly raiseToMin: number;
+  declare readonly raiseToMax: number;
+
+  constructor(init: Data<LegalActions>) {
+    freezeInto(this, init);
+  }
+
+  static fromJson(obj: unknown, path = 'legal'): LegalActions {
+    return LegalActions._read(JsonReader.of(obj, path));
+  }
+
+  /** @internal */
+  static _read(r: JsonReader): LegalActions {
+    r.int('seat');
+    return new LegalActions({
+      canCheck: r.bool('canCheck'),
+      callAmount: r.int('callAmount'),
+      betType: r.string('betType'),
+      canBetOrRaise: r.bool('canBetOrRaise'),
+      raiseToMin: r.int('raiseToMin'),
+      raiseToMax: r.int('raiseToMax'),
+    });
+  }
+}
+
+export class SeatView {
+  declare readonly seat: number;
+  declare readonly name?: string;
+  declare readonly stack: number;
+  declare readonly streetCommitted: number;
+  declare readonly folded: boolean;
+  declare readonly allIn: boolean;
+  declare readonly cardCount: number;
+  declare readonly cards?: readonly string[];
+
+  constructor(init: Data<SeatView>) {
+    freezeInto(this, { ...init, cards: init.cards && Object.freeze([...init.cards]) });
+  }
+
+  static fromJson(obj: unknown, path = 'seat'): SeatView {
+    return SeatView._read(JsonReader.of(obj, path));
+  }
+
+  /** @internal */
+  static _read(r: JsonReader): SeatView {
+    const seat = r.int('seat');
+    const name = r.optString('name');
+    const stack = r.int('stack');
+    r.bool('inHand');
+    return new SeatView({
+      seat,
+      name,
+      stack,
+      streetCommitted: r.int('streetCommitted'),
+      folded: r.bool('folded'),
+      allIn: r.bool('allIn'),
+      cardCount: r.int('cardCount'),
+      cards: r.optCards('cards'),
+    });
+  }
+}
+
+export class TableView {
+  declare readonly maxSeats: number;
+  declare readonly actionTimeoutMs: number;
+  declare readonly mySeat?: number;
+  declare readonly handId?: string;
+  declare readonly actionSeq: number;
+  declare readonly street?: string;
+  declare readonly board: readonly string[];
+  declare readonly toAct?: number;
+  declare readonly seats: readonly SeatView[];
+  declare readonly legal?: LegalActions;
+
+  constructor(init: Data<TableView>) {
+    freezeInto(this, {
+      ...init,
+      board: Object.freeze([...init.board]),
+      seats: Object.freeze([...init.seats]),
+    });
+  }
+
+  static fromJson(obj: unknown, path = 'view'): TableView {
+    return TableView._read(JsonReader.of(obj, path));
+  }
+
+  /** @internal */
+  static _read(r: JsonReader): TableView {
+    const config = r.object('config');
+    config.int('smallBlind');
+    config.int('bigBlind');
+    const maxSeats = config.int('maxSeats');
+    const actionTimeoutMs = config.int('actionTimeoutMs');
+    r.string('tableId');
+    r.int('seq');
+    const mySeat = r.optInt('mySeat');
+    const handId = r.optString('handId');
+    const actionSeq = r.int('actionSeq');
+    const street = r.optString('street');
+    const board = r.cards('board');
+    r.int('currentBet');
+    const toAct = r.optInt('toAct');
+    const seats = r.objects('seats', SeatView._read);
+    const legalReader = r.optObject('legal');
+    return new TableView({
+      maxSeats,
+      actionTimeoutMs,
+      mySeat,
+      handId,
+      actionSeq,
+      street,
+      board,
+      toAct,
+      seats,
+      legal: legalReader && LegalActions._read(legalReader),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Event records
+
+export class SeatAmount {
+  declare readonly seat: number;
+  declare readonly amount: number;
+
+  constructor(init: Data<SeatAmount>) {
+    freezeInto(this, init);
+  }
+}
+
+/** Reads [{seat, <amountKey>}] — the amount is "stack" in stack lists and "amount" in posts and winners. */
+function _seatAmounts(r: JsonReader, key: string, amountKey: string): SeatAmount[] {
+  return r.objects(key, (e) => new SeatAmount({ seat: e.int('seat'), amount: e.int(amountKey) }));
+}
+
+export class Hole {
+  declare readonly seat: number;
+  declare readonly cardCount: number;
+  declare readonly cards?: readonly string[];
+
+  constructor(init: Data<Hole>) {
+    freezeInto(this, { ...init, cards: init.cards && Object.freeze([...init.cards]) });
+  }
+}
+
+export class Reveal {
+  declare readonly seat: number;
+  declare readonly cards: readonly string[];
+  declare readonly description: string;
+
+  constructor(init: Data<Reveal>) {
+    freezeInto(this, { ...init, cards: Object.freeze([...init.cards]) });
+  }
+}
+
+function frozenList<T>(items: readonly T[]): readonly T[] {
+  return Object.freeze([...items]);
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the base of the event variants, matched with instanceof
+export abstract class PublicEvent {
+  static fromJson(obj: unknown, path = 'event'): PublicEvent {
+    return readEvent(JsonReader.of(obj, path));
+  }
+}
+
+export class TurnEvent extends PublicEvent {
+  declare readonly seat: number;
+  declare readonly actionSeq: number;
+  declare readonly legal?: LegalActions;
+  constructor(init: Data<TurnEvent>) {
+    super();
+    freezeInto(this, init);
+  }
+}
+
+export class PlayerJoined extends PublicEvent {
+  declare readonly seat: number;
+  declare readonly buyIn: number;
+  declare readonly name?: string;
+  constructor(init: Data<PlayerJoined>) {
+    super();
+    freezeInto(this, init);
+  }
+}
+
+export class PlayerLeft extends PublicEvent {
+  declare readonly seat: number;
+  constructor(init: Data<PlayerLeft>) {
+    super();
+    freezeInto(this, init);
+  }
+}
+
+export class HandStarted extends PublicEvent {
+  declare readonly handId: string;
+  declare readonly buttonSeat: number;
+  declare readonly stacks: readonly SeatAmount[];
+  constructor(init: Data<HandStarted>) {
+    super();
+    freezeInto(this, { ...init, stacks: frozenList(init.stacks) });
+  }
+}
+
+export class BlindsPosted extends PublicEvent {
+  declare readonly posts: readonly SeatAmount[];
+  constructor(init: Data<BlindsPosted>) {
+    super();
+    freezeInto(this, { ...init, posts: frozenList(init.posts) });
+  }
+}
+
+export class HoleCardsDealt extends PublicEvent {
+  declare readonly holes: readonly Hole[];
+  constructor(init: Data<HoleCardsDealt>) {
+    super();
+    freezeInto(this, { ...init, holes: frozenList(init.holes) });
+  }
+}
+
+export class ActionEvent extends PublicEvent {
+  declare readonly seat: number;
+  /** "fold", "check", "call", "bet", "raise", or whatever else the service names. */
+  declare readonly action: string;
+  declare readonly paid: number;
+  declare readonly streetTotal: number;
+  declare readonly allIn: boolean;
+  /** "player" or "timeout", or whatever else the service names. */
+  declare readonly cause: string;
+  constructor(init: Data<ActionEvent>) {
+    super();
+    freezeInto(this, init);
+  }
+}
+
+export class BoardDealt extends PublicEvent {
+  declare readonly street: string;
+  declare readonly cards: readonly string[];
+  constructor(init: Data<BoardDealt>) {
+    super();
+    freezeInto(this, { ...init, cards: frozenList(init.cards) });
+  }
+}
+
+export class UncalledBetReturned extends PublicEvent {
+  declare readonly seat: number;
+  declare readonly amount: number;
+  constructor(init: Data<UncalledBetReturned>) {
+    super();
+    freezeInto(this, init);
+  }
+}
+
+export class ShowdownEvent extends PublicEvent {
+  declare readonly reveals: readonly Reveal[];
+  constructor(init: Data<ShowdownEvent>) {
+    super();
+    freezeInto(this, { ...init, reveals: frozenList(init.reveals) });
+  }
+}
+
+export class PotAwarded extends PublicEvent {
+  declare readonly winners: readonly SeatAmount[];
+  constructor(init: Data<PotAwarded>) {
+    super();
+    freezeInto(this, { ...init, winners: frozenList(init.winners) });
+  }
+}
+
+export class HandComplete extends PublicEvent {
+  declare readonly stacks: readonly SeatAmount[];
+  constructor(init: Data<HandComplete>) {
+    super();
+    freezeInto(this, { ...init, stacks: frozenList(init.stacks) });
+  }
+}
+
+function readEvent(r: JsonReader): PublicEvent {
+  const type = r.string('type');
+  switch (type) {
+    case 'turn': {
+      r.string('handId');
+      const seat = r.int('seat');
+      const actionSeq = r.int('actionSeq');
+      const legal = r.optObject('legal');
+      return new TurnEvent({ seat, actionSeq, legal: legal && LegalActions._read(legal) });
+    }
+    case 'player-joined':
+      return new PlayerJoined({ seat: r.int('seat'), buyIn: r.int('buyIn'), name: r.optString('name') });
+    case 'player-left':
+      return new PlayerLeft({ seat: r.int('seat') });
+    case 'hand-started':
+      return new HandStarted({
+        handId: r.string('handId'),
+        buttonSeat: r.int('buttonSeat'),
+        stacks: _seatAmounts(r, 'stacks', 'stack'),
+      });
+    case 'blinds-posted':
+      return new BlindsPosted({ posts: _seatAmounts(r, 'posts', 'amount') });
+    case 'hole-cards-dealt':
+      return new HoleCardsDealt({
+        holes: r.objects(
+          'holes',
+          (e) => new Hole({ seat: e.int('seat'), cardCount: e.int('cardCount'), cards: e.optCards('cards') }),
+        ),
+      });
+    case 'action': {
+      r.string('street');
+      return new ActionEvent({
+        seat: r.int('seat'),
+        action: r.string('action'),
+        paid: r.int('paid'),
+        streetTotal: r.int('streetTotal'),
+        allIn: r.bool('allIn'),
+        cause: r.string('cause'),
+      });
+    }
+    case 'board-dealt':
+      return new BoardDealt({ street: r.string('street'), cards: r.cards('cards') });
+    case 'uncalled-bet-returned':
+      return new UncalledBetReturned({ seat: r.int('seat'), amount: r.int('amount') });
+    case 'showdown':
+      return new ShowdownEvent({
+        reveals: r.objects(
+          'reveals',
+          (e) =>
+            new Reveal({
+              seat: e.int('seat'),
+              cards: e.cards('cards'),
+              description: e.string('description'),
+            }),
+        ),
+      });
+    case 'pot-awarded': {
+      r.int('potIndex');
+      r.int('amount');
+      r.optInt('rake');
+      return new PotAwarded({ winners: _seatAmounts(r, 'winners', 'amount') });
+    }
+    case 'hand-complete':
+      return new HandComplete({ stacks: _seatAmounts(r, 'stacks', 'stack') });
+    default:
+      throw new FormatError(`unknown event: ${type}`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Server frames
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the base of the frame variants, matched with instanceof
+export abstract class ServerMessage {
+  static fromJson(obj: unknown): ServerMessage {
+    const r = JsonReader.of(obj, 'frame');
+    const t = r.string('t');
+    switch (t) {
+      case 'welcome': {
+        const token = r.string('token');
+        const userId = r.optString('userId');
+        const view = TableView._read(r.object('view'));
+        return new Welcome({ token, userId, view });
+      }
+      case 'event': {
+        r.int('seq');
+        return new EventMessage({ event: readEvent(r.object('event')) });
+      }
+      case 'error':
+        return new ErrorMessage({ code: r.string('code'), message: r.string('message') });
+      case 'pong':
+        return new Pong();
+      default:
+        throw new FormatError(`unknown server message: ${t}`);
+    }
+  }
+}
+
+export class Welcome extends ServerMessage {
+  /** The resume token to send back in the next hello. */
+  declare readonly token: string;
+  declare readonly userId?: string;
+  declare readonly view: TableView;
+  constructor(init: Data<Welcome>) {
+    super();
+    freezeInto(this, init);
+  }
+}
+
+export class EventMessage extends ServerMessage {
+  declare readonly event: PublicEvent;
+  constructor(init: Data<EventMessage>) {
+    super();
+    freezeInto(this, init);
+  }
+}
+
+export class ErrorMessage extends ServerMessage {
+  declare readonly code: string;
+  declare readonly message: string;
+  constructor(init: Data<ErrorMessage>) {
+    super();
+    freezeInto(this, init);
+  }
+}
+
+export class Pong extends ServerMessage {
+  constructor() {
+    super();
+    Object.freeze(this);
+  }
+}
