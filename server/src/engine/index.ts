@@ -1,0 +1,138 @@
+// The hand engine: the rules of one no-limit hold'em hand as pure functions over plain values.
+// No I/O, no timers, no randomness of its own: the room passes the deck in and owns the clock.
+// Every function here returns new values and leaves its arguments untouched, so a room can keep the
+// previous state (for a snapshot, or to void a hand) without copying it first.
+
+import * as hand from './hand.ts';
+
+export type PlayerAction =
+  | { type: 'fold' }
+  | { type: 'check' }
+  | { type: 'call' }
+  | { type: 'bet'; to: number }
+  | { type: 'raise'; to: number }; // "to" = street total, never an increment
+
+export type ActionCause = 'player' | 'timeout';
+
+export interface TableRules {
+  smallBlind: number;
+  bigBlind: number;
+  maxSeats: number;
+}
+
+/** A seat dealt into the hand; stack > 0. */
+export interface SeatIn {
+  seat: number;
+  stack: number;
+}
+
+/** Exactly the wire "legal" object of a turn. */
+export interface LegalActionsJson {
+  seat: number;
+  canCheck: boolean;
+  callAmount: number;
+  betType: 'bet' | 'raise';
+  canBetOrRaise: boolean;
+  raiseToMin: number;
+  raiseToMax: number;
+}
+
+/**
+ * Events are plain JSON objects exactly as they go on the wire inside {"t":"event","event":…}:
+ * "hand-started", "blinds-posted", "hole-cards-dealt" (with EVERY seat's "cards"; the room strips other
+ * seats' cards per viewer), "turn" (with "legal" for the seat to act; the room sends it only to that seat's
+ * owner), "action", "board-dealt", "uncalled-bet-returned", "showdown", "pot-awarded" (one per pot,
+ * potIndex 0 = main pot), "hand-complete".
+ */
+export type EngineEvent = Record<string, unknown> & { type: string };
+
+export type Street = 'preflop' | 'flop' | 'turn' | 'river' | 'showdown' | 'complete';
+
+export interface HandSeat {
+  seat: number;
+  stack: number;
+  streetCommitted: number;
+  totalCommitted: number;
+  folded: boolean;
+  allIn: boolean;
+  cards: string[];
+  startStack: number;
+  /** Has made a voluntary decision on this street (posting a blind is not one). */
+  acted: boolean;
+}
+
+/** Plain, JSON-serialisable, immutable by convention. */
+export interface HandState {
+  handId: string;
+  rules: TableRules;
+  buttonSeat: number;
+  street: Street;
+  board: string[];
+  toAct: number | null;
+  actionSeq: number;
+  /** The street total a seat must reach to stay in (the full big blind preflop, even when it was short). */
+  currentBet: number;
+  /** Seats dealt in, in increasing seat order (clockwise). */
+  seats: HandSeat[];
+  /** Size of the last full bet or raise on this street; the next raise must add at least this much. */
+  lastFullRaise: number;
+  /** The seat that made the last bet or raise on the last street that had betting; first to show down. */
+  lastAggressor: number | null;
+  /** The deck as dealt from; cards before deckPos are out. */
+  deck: string[];
+  deckPos: number;
+}
+
+export type ApplyResult =
+  { ok: true; state: HandState; events: EngineEvent[] } | { ok: false; code: string; message: string };
+
+export { cryptoRandomInt, FULL_DECK, shuffledDeck } from './deck.ts';
+
+/** The next button: the first occupied seat clockwise after the previous one (the lowest seat when none). */
+export function nextButton(occupied: number[], previousButton: number | null, maxSeats: number): number {
+  return hand.nextButton(occupied, previousButton, maxSeats);
+}
+
+/**
+ * Posts the blinds, deals the hole cards and emits the first "turn". When no one has a decision to make
+ * (everyone all-in on the blinds) the hand runs to its end here and `state.street` is 'complete'.
+ * Throws on arguments no room should pass (a bad seat list, button, deck or blinds).
+ */
+export function startHand(
+  rules: TableRules,
+  seats: SeatIn[],
+  buttonSeat: number,
+  deck: string[],
+  handId: string,
+): { state: HandState; events: EngineEvent[] } {
+  return hand.startHand(rules, seats, buttonSeat, deck, handId);
+}
+
+/** What `state.toAct` may do; null when no one is to act. */
+export function legalActions(state: HandState): LegalActionsJson | null {
+  return hand.legalActions(state);
+}
+
+/**
+ * Applies one decision and runs the hand forward through streets, showdown and awards as far as it goes
+ * without another decision. When the hand is over the last event is "hand-complete" and
+ * `state.street === 'complete'`. A refused action changes nothing and answers code 'bad-action'.
+ */
+export function applyAction(
+  state: HandState,
+  seat: number,
+  action: PlayerAction,
+  cause: ActionCause,
+): ApplyResult {
+  return hand.applyAction(state, seat, action, cause);
+}
+
+/** What the room plays for a seat whose time ran out: check when that is free, else fold. */
+export function timeoutAction(state: HandState): PlayerAction {
+  return hand.timeoutAction(state);
+}
+
+/** Every seat's stack; the hand's result once `state.street === 'complete'`. */
+export function finalStacks(state: HandState): Array<{ seat: number; stack: number }> {
+  return hand.finalStacks(state);
+}
