@@ -1,0 +1,17 @@
+export { cardCode, cardIndex, DECK_SIZE, RANKS, rankValue, SUITS, suitOf } from './cards.ts';
+export { describeHand } from './describe.ts';
+export { ArgumentError } from './errors.ts';
+export {
+  CATEGORY_WEIGHT,
+  evaluate7,
+  FLUSH,
+  FOUR_OF_A_KIND,
+  FULL_HOUSE,
+  HIGH_CARD,
+  handCategory,
+  ONE_PAIR,
+  STRAIGHT,
+  STRAIGHT_FLUSH,
+  THREE_OF_A_KIND,
+  TWO_PAIR,
+} from './evaluate.ts';
