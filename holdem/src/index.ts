@@ -1,5 +1,6 @@
 export { cardCode, cardIndex, DECK_SIZE, RANKS, rankValue, SUITS, suitOf } from './cards.ts';
 export { describeHand } from './describe.ts';
+export { type EquityRequest, equityForRequest, estimateEquity } from './equity.ts';
 export { ArgumentError } from './errors.ts';
 export {
   CATEGORY_WEIGHT,
@@ -15,3 +16,4 @@ export {
   THREE_OF_A_KIND,
   TWO_PAIR,
 } from './evaluate.ts';
+export { Random } from './random.ts';
