@@ -1,52 +1,424 @@
+import { cardIndex, describeHand, evaluate7 } from 'holdem';
 import type {
   ActionCause,
   ApplyResult,
   EngineEvent,
+  HandSeat,
   HandState,
   LegalActionsJson,
   PlayerAction,
   SeatIn,
+  Street,
   TableRules,
 } from './index.ts';
+import { buildPots } from './pots.ts';
+
+const CARD = /^[2-9TJQKA][shdc]$/;
+const NEXT_STREET: Record<string, { street: Street; cards: number }> = {
+  preflop: { street: 'flop', cards: 3 },
+  flop: { street: 'turn', cards: 1 },
+  turn: { street: 'river', cards: 1 },
+};
+
+function isChipAmount(n: unknown): n is number {
+  return typeof n === 'number' && Number.isSafeInteger(n);
+}
 
 export function nextButton(occupied: number[], previousButton: number | null, maxSeats: number): number {
-  void occupied;
-  void previousButton;
-  void maxSeats;
-  throw new Error('not ready');
+  const seats = [...new Set(occupied)].sort((a, b) => a - b);
+  if (seats.length === 0) throw new RangeError('no occupied seat for the button');
+  for (const s of seats) {
+    if (!Number.isInteger(s) || s < 0 || s >= maxSeats)
+      throw new RangeError(`seat ${s} is not at this table`);
+  }
+  if (previousButton === null) return seats[0];
+  return seats.find((s) => s > previousButton) ?? seats[0];
 }
 
 export function startHand(
   rules: TableRules,
-  seats: SeatIn[],
+  seatsIn: SeatIn[],
   buttonSeat: number,
   deck: string[],
   handId: string,
 ): { state: HandState; events: EngineEvent[] } {
-  void [rules, seats, buttonSeat, deck, handId];
-  throw new Error('not ready');
+  checkStart(rules, seatsIn, buttonSeat, deck);
+  const seats: HandSeat[] = seatsIn
+    .map((s) => ({
+      seat: s.seat,
+      stack: s.stack,
+      streetCommitted: 0,
+      totalCommitted: 0,
+      folded: false,
+      allIn: false,
+      cards: [] as string[],
+      startStack: s.stack,
+      acted: false,
+    }))
+    .sort((a, b) => a.seat - b.seat);
+  const st: HandState = {
+    handId,
+    rules: { ...rules },
+    buttonSeat,
+    street: 'preflop',
+    board: [],
+    toAct: null,
+    actionSeq: 0,
+    // The full big blind is the price to play even when the big blind itself was short.
+    currentBet: rules.bigBlind,
+    seats,
+    lastFullRaise: rules.bigBlind,
+    lastAggressor: null,
+    deck,
+    deckPos: 0,
+  };
+  const events: EngineEvent[] = [
+    {
+      type: 'hand-started',
+      handId,
+      buttonSeat,
+      stacks: seats.map((s) => ({ seat: s.seat, stack: s.stack })),
+    },
+  ];
+
+  const n = seats.length;
+  const button = seats.findIndex((s) => s.seat === buttonSeat);
+  // Heads-up the button is the small blind, so it acts first before the flop and last after it.
+  const sb = n === 2 ? button : (button + 1) % n;
+  const bb = (sb + 1) % n;
+  const posts = [post(seats[sb], rules.smallBlind), post(seats[bb], rules.bigBlind)];
+  events.push({ type: 'blinds-posted', posts });
+
+  const holes = [];
+  for (let k = 0; k < n; k++) {
+    const s = seats[(button + 1 + k) % n];
+    s.cards = [deck[k], deck[n + k]];
+    holes.push({ seat: s.seat, cardCount: 2, cards: s.cards });
+  }
+  st.deckPos = 2 * n;
+  events.push({ type: 'hole-cards-dealt', holes });
+
+  // The first to act is the seat after the big blind; searching from the big blind finds it (or, heads-up,
+  // the button).
+  settle(st, events, bb);
+  return { state: st, events };
 }
 
-export function legalActions(state: HandState): LegalActionsJson | null {
-  void state;
-  throw new Error('not ready');
+function post(s: HandSeat, blind: number): { seat: number; amount: number } {
+  const amount = Math.min(blind, s.stack);
+  s.stack -= amount;
+  s.streetCommitted += amount;
+  s.totalCommitted += amount;
+  s.allIn = s.stack === 0;
+  return { seat: s.seat, amount };
+}
+
+function checkStart(rules: TableRules, seats: SeatIn[], buttonSeat: number, deck: string[]): void {
+  const { smallBlind, bigBlind, maxSeats } = rules;
+  if (!isChipAmount(smallBlind) || !isChipAmount(bigBlind) || smallBlind <= 0 || smallBlind > bigBlind) {
+    throw new RangeError(`bad blinds ${smallBlind}/${bigBlind}`);
+  }
+  if (!Number.isInteger(maxSeats) || maxSeats < 2) throw new RangeError(`bad seat count ${maxSeats}`);
+  if (seats.length < 2 || seats.length > maxSeats) {
+    throw new RangeError(`a hand needs 2 to ${maxSeats} seats, not ${seats.length}`);
+  }
+  const seen = new Set<number>();
+  for (const s of seats) {
+    if (!Number.isInteger(s.seat) || s.seat < 0 || s.seat >= maxSeats || seen.has(s.seat)) {
+      throw new RangeError(`bad or repeated seat ${s.seat}`);
+    }
+    if (!isChipAmount(s.stack) || s.stack <= 0) throw new RangeError(`seat ${s.seat} has no chips to play`);
+    seen.add(s.seat);
+  }
+  if (!seen.has(buttonSeat)) throw new RangeError(`the button ${buttonSeat} is not a seat in the hand`);
+  if (deck.length < 2 * seats.length + 5) throw new RangeError('the deck is too short for this hand');
+  const cards = new Set(deck);
+  if (cards.size !== deck.length || deck.some((c) => !CARD.test(c))) {
+    throw new RangeError('the deck holds a bad or repeated card');
+  }
+}
+
+/** The street total `s` must reach to stay in the hand. */
+function matchLevel(st: HandState, s: HandSeat): number {
+  let otherActive = false;
+  let maxOther = 0;
+  for (const o of st.seats) {
+    if (o === s || o.folded) continue;
+    if (!o.allIn) otherActive = true;
+    if (o.streetCommitted > maxOther) maxOther = o.streetCommitted;
+  }
+  // Against all-in players only, matching the most anyone else has in is enough: more could never be called.
+  return otherActive ? st.currentBet : Math.min(st.currentBet, maxOther);
+}
+
+function needsToAct(st: HandState, s: HandSeat): boolean {
+  if (s.folded || s.allIn) return false;
+  const level = matchLevel(st, s);
+  if (s.streetCommitted < level) return true;
+  if (s.acted) return false;
+  // Someone who has not yet acted gets a decision unless nobody is left who could answer a bet.
+  return st.seats.some((o) => o !== s && !o.folded && !o.allIn);
+}
+
+export function legalActions(st: HandState): LegalActionsJson | null {
+  if (st.toAct === null) return null;
+  const s = st.seats.find((x) => x.seat === st.toAct);
+  if (!s) return null;
+  const level = matchLevel(st, s);
+  const callAmount = Math.max(0, Math.min(s.stack, level - s.streetCommitted));
+  const betType = st.currentBet === 0 ? 'bet' : 'raise';
+  const maxTo = s.streetCommitted + s.stack;
+  const someoneCanAnswer = st.seats.some((o) => o !== s && !o.folded && !o.allIn);
+  // Facing less than a full raise since this seat last acted (a short all-in), betting stays closed to it.
+  const reopened = !s.acted || st.currentBet - s.streetCommitted >= st.lastFullRaise;
+  const canBetOrRaise = someoneCanAnswer && reopened && maxTo > st.currentBet;
+  const minTo = betType === 'bet' ? st.rules.bigBlind : st.currentBet + st.lastFullRaise;
+  return {
+    seat: s.seat,
+    canCheck: callAmount === 0,
+    callAmount,
+    betType,
+    canBetOrRaise,
+    raiseToMin: canBetOrRaise ? Math.min(minTo, maxTo) : 0,
+    raiseToMax: canBetOrRaise ? maxTo : 0,
+  };
+}
+
+function refuse(message: string): ApplyResult {
+  return { ok: false, code: 'bad-action', message };
+}
+
+/** Checks `action` against the legal actions; returns a refusal text, or null when it may be played. */
+function refusal(legal: LegalActionsJson, action: PlayerAction): string | null {
+  switch (action.type) {
+    case 'fold':
+      return null;
+    case 'check':
+      return legal.canCheck ? null : `cannot check: ${legal.callAmount} to call`;
+    case 'call':
+      return legal.canCheck ? 'nothing to call: check instead' : null;
+    case 'bet':
+    case 'raise': {
+      if (action.type !== legal.betType) {
+        return action.type === 'bet'
+          ? 'cannot bet: there is already a bet, raise instead'
+          : 'cannot raise: there is no bet yet, bet instead';
+      }
+      if (!legal.canBetOrRaise) return `cannot ${action.type}: the betting is closed to this seat`;
+      const to = action.to;
+      if (!isChipAmount(to)) return `${action.type} needs a whole-chip street total "to"`;
+      if (to > legal.raiseToMax)
+        return `cannot ${action.type} to ${to}: at most ${legal.raiseToMax} (all-in)`;
+      if (to < legal.raiseToMin) return `cannot ${action.type} to ${to}: at least ${legal.raiseToMin}`;
+      return null;
+    }
+    default:
+      return `unknown action ${JSON.stringify((action as { type?: unknown }).type)}`;
+  }
 }
 
 export function applyAction(
-  state: HandState,
+  st: HandState,
   seat: number,
   action: PlayerAction,
   cause: ActionCause,
 ): ApplyResult {
-  void [state, seat, action, cause];
-  throw new Error('not ready');
+  if (st.toAct === null) return refuse('no one is to act in this hand');
+  if (seat !== st.toAct) return refuse(`it is seat ${st.toAct}'s turn, not seat ${seat}'s`);
+  if (typeof action !== 'object' || action === null) return refuse('an action must be an object');
+  const legal = legalActions(st);
+  if (!legal) return refuse('no one is to act in this hand');
+  const why = refusal(legal, action);
+  if (why !== null) return refuse(why);
+
+  const ns: HandState = { ...st, seats: st.seats.map((s) => ({ ...s })) };
+  const index = ns.seats.findIndex((s) => s.seat === seat);
+  const s = ns.seats[index];
+  let paid = 0;
+  if (action.type === 'fold') {
+    s.folded = true;
+  } else if (action.type === 'call') {
+    paid = legal.callAmount;
+  } else if (action.type === 'bet' || action.type === 'raise') {
+    paid = action.to - s.streetCommitted;
+    const increment = action.to - ns.currentBet;
+    if (increment >= ns.lastFullRaise) ns.lastFullRaise = increment;
+    ns.currentBet = action.to;
+    ns.lastAggressor = seat;
+  }
+  s.stack -= paid;
+  s.streetCommitted += paid;
+  s.totalCommitted += paid;
+  s.allIn = s.stack === 0;
+  s.acted = true;
+  ns.toAct = null;
+  ns.actionSeq += 1;
+  const events: EngineEvent[] = [
+    {
+      type: 'action',
+      street: ns.street,
+      seat,
+      action: action.type,
+      paid,
+      streetTotal: s.streetCommitted,
+      allIn: s.allIn,
+      cause,
+    },
+  ];
+  settle(ns, events, index);
+  return { ok: true, state: ns, events };
 }
 
-export function timeoutAction(state: HandState): PlayerAction {
-  void state;
-  throw new Error('not ready');
+export function timeoutAction(st: HandState): PlayerAction {
+  return legalActions(st)?.canCheck ? { type: 'check' } : { type: 'fold' };
 }
 
-export function finalStacks(state: HandState): Array<{ seat: number; stack: number }> {
-  return state.seats.map((s) => ({ seat: s.seat, stack: s.stack }));
+export function finalStacks(st: HandState): Array<{ seat: number; stack: number }> {
+  return st.seats.map((s) => ({ seat: s.seat, stack: s.stack }));
+}
+
+/** The first seat clockwise after seats[fromIndex] that needs a decision, as an index; -1 when none. */
+function nextToAct(st: HandState, fromIndex: number): number {
+  const n = st.seats.length;
+  for (let k = 1; k <= n; k++) {
+    const i = (fromIndex + k) % n;
+    if (needsToAct(st, st.seats[i])) return i;
+  }
+  return -1;
+}
+
+function giveTurn(st: HandState, events: EngineEvent[], index: number): void {
+  st.toAct = st.seats[index].seat;
+  events.push({
+    type: 'turn',
+    handId: st.handId,
+    seat: st.toAct,
+    actionSeq: st.actionSeq,
+    legal: legalActions(st),
+  });
+}
+
+/** Runs the hand forward from a decision by seats[lastIndex] until someone must decide or it is over. */
+function settle(st: HandState, events: EngineEvent[], lastIndex: number): void {
+  const live = st.seats.filter((s) => !s.folded);
+  if (live.length === 1) {
+    returnUncalled(st, events);
+    award(st, events, live, null);
+    return;
+  }
+  const next = nextToAct(st, lastIndex);
+  if (next >= 0) {
+    giveTurn(st, events, next);
+    return;
+  }
+  returnUncalled(st, events);
+  const button = st.seats.findIndex((s) => s.seat === st.buttonSeat);
+  while (st.street !== 'river') {
+    const { street, cards } = NEXT_STREET[st.street];
+    const dealt = st.deck.slice(st.deckPos, st.deckPos + cards);
+    st.deckPos += cards;
+    st.board = [...st.board, ...dealt];
+    st.street = street;
+    st.currentBet = 0;
+    st.lastFullRaise = st.rules.bigBlind;
+    for (const s of st.seats) {
+      s.streetCommitted = 0;
+      s.acted = false;
+    }
+    events.push({ type: 'board-dealt', street, cards: dealt });
+    const first = nextToAct(st, button);
+    if (first >= 0) {
+      st.lastAggressor = null;
+      giveTurn(st, events, first);
+      return;
+    }
+  }
+  showdown(st, events, live);
+}
+
+/** Gives back the part of the largest commitment that nobody matched. */
+function returnUncalled(st: HandState, events: EngineEvent[]): void {
+  let top: HandSeat | null = null;
+  let second = 0;
+  for (const s of st.seats) {
+    if (top === null || s.totalCommitted > top.totalCommitted) {
+      if (top !== null) second = top.totalCommitted;
+      top = s;
+    } else if (s.totalCommitted > second) {
+      second = s.totalCommitted;
+    }
+  }
+  if (top === null || top.totalCommitted <= second) return;
+  const amount = top.totalCommitted - second;
+  top.stack += amount;
+  top.totalCommitted -= amount;
+  top.streetCommitted = Math.max(0, top.streetCommitted - amount);
+  top.allIn = top.stack === 0;
+  events.push({ type: 'uncalled-bet-returned', seat: top.seat, amount });
+}
+
+function showdown(st: HandState, events: EngineEvent[], live: HandSeat[]): void {
+  st.street = 'showdown';
+  const board = st.board.map(cardIndex);
+  const values = new Map<number, number>();
+  for (const s of live)
+    values.set(s.seat, evaluate7([cardIndex(s.cards[0]), cardIndex(s.cards[1]), ...board]));
+  // The last aggressor shows first; with no bet on the last betting round, the first live seat left of the button.
+  const order = clockwiseFromButton(st, live);
+  const lead = order.findIndex((s) => s.seat === st.lastAggressor);
+  const reveals = (lead > 0 ? [...order.slice(lead), ...order.slice(0, lead)] : order).map((s) => ({
+    seat: s.seat,
+    cards: s.cards,
+    description: describeHand(values.get(s.seat)!),
+  }));
+  events.push({ type: 'showdown', reveals });
+  award(st, events, live, values);
+}
+
+/** Live seats in clockwise order starting with the first one left of the button. */
+function clockwiseFromButton(st: HandState, seats: HandSeat[]): HandSeat[] {
+  const after = seats.filter((s) => s.seat > st.buttonSeat);
+  const upTo = seats.filter((s) => s.seat <= st.buttonSeat);
+  return [...after, ...upTo];
+}
+
+/** Pays every pot to its best eligible hands (the only live seat when `values` is null) and ends the hand. */
+function award(
+  st: HandState,
+  events: EngineEvent[],
+  live: HandSeat[],
+  values: Map<number, number> | null,
+): void {
+  const pots = buildPots(st.seats);
+  const ordered = clockwiseFromButton(st, live);
+  pots.forEach((pot, potIndex) => {
+    let best = -1;
+    let winners: HandSeat[] = [];
+    for (const s of ordered) {
+      if (!pot.eligible.includes(s.seat)) continue;
+      const v = values ? values.get(s.seat)! : 0;
+      if (v > best) {
+        best = v;
+        winners = [s];
+      } else if (v === best) {
+        winners.push(s);
+      }
+    }
+    // Odd chips go one each to the winners nearest the button's left, the order `ordered` already has.
+    const share = Math.floor(pot.amount / winners.length);
+    const odd = pot.amount - share * winners.length;
+    const paid = winners.map((w, i) => {
+      const amount = share + (i < odd ? 1 : 0);
+      w.stack += amount;
+      return { seat: w.seat, amount };
+    });
+    events.push({ type: 'pot-awarded', potIndex, amount: pot.amount, winners: paid });
+  });
+  for (const s of st.seats) {
+    s.streetCommitted = 0;
+    if (s.stack > 0) s.allIn = false;
+  }
+  st.street = 'complete';
+  st.toAct = null;
+  events.push({ type: 'hand-complete', stacks: finalStacks(st) });
 }
