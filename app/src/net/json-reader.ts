@@ -4,6 +4,16 @@
 
 export type JsonObject = { readonly [key: string]: unknown };
 
+/** The data fields of a record class: what its constructor takes. */
+// biome-ignore lint/complexity/noBannedTypes: Function is the precise test for methods here
+export type Data<T> = { [K in keyof T as T[K] extends Function ? never : K]: T[K] };
+
+/** Fills a record from its fields and makes it immutable. */
+export function freezeInto<T extends object>(target: T, init: object): void {
+  Object.assign(target, init);
+  Object.freeze(target);
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

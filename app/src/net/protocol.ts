@@ -3,19 +3,11 @@
 // the wrong JSON type rejects the whole frame with a TypeError naming its path; an unknown frame kind or
 // event type rejects it with a FormatError.
 
-import { JsonReader } from './json-reader.ts';
+import { type Data, freezeInto, JsonReader } from './json-reader.ts';
 
 /** A frame or event of a kind this client does not know. */
 export class FormatError extends Error {
   override name = 'FormatError';
-}
-
-// biome-ignore lint/complexity/noBannedTypes: Function is the precise test for methods here
-type Data<T> = { [K in keyof T as T[K] extends Function ? never : K]: T[K] };
-
-function freezeInto<T extends object>(target: T, init: object): void {
-  Object.assign(target, init);
-  Object.freeze(target);
 }
 
 // ---------------------------------------------------------------------------------------------------

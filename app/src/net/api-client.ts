@@ -1,0 +1,326 @@
+// The app's one way to the REST service. Stateless: one request, one JSON object back, one record out.
+// A non-success status or an unreadable body becomes an ApiException; a readable answer that lacks a key
+// or holds it with the wrong JSON type is a TypeError; transport failures pass through as fetch's own.
+
+import { type Data, freezeInto, isJsonObject, type JsonObject, JsonReader } from './json-reader.ts';
+
+export class ApiException extends Error {
+  override name = 'ApiException';
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export class Me {
+  declare readonly userId: string;
+  declare readonly name: string;
+  constructor(init: Data<Me>) {
+    freezeInto(this, init);
+  }
+  static fromJson(obj: unknown): Me {
+    const r = JsonReader.of(obj, 'me');
+    return new Me({ userId: r.string('userId'), name: r.string('name') });
+  }
+}
+
+export class RegisteredUser {
+  declare readonly userId: string;
+  declare readonly name: string;
+  /** The bearer token of the new session. */
+  declare readonly token: string;
+  constructor(init: Data<RegisteredUser>) {
+    freezeInto(this, init);
+  }
+  static fromJson(obj: unknown): RegisteredUser {
+    const r = JsonReader.of(obj, 'user');
+    return new RegisteredUser({
+      userId: r.string('userId'),
+      name: r.string('name'),
+      token: r.string('token'),
+    });
+  }
+}
+
+export class WalletInfo {
+  declare readonly currency: string;
+  declare readonly mode: string;
+  declare readonly balance: number;
+  constructor(init: Data<WalletInfo>) {
+    freezeInto(this, init);
+  }
+  static fromJson(obj: unknown): WalletInfo {
+    const r = JsonReader.of(obj, 'wallet');
+    return new WalletInfo({
+      currency: r.string('currency'),
+      mode: r.string('mode'),
+      balance: r.int('balance'),
+    });
+  }
+}
+
+export class LobbyTable {
+  declare readonly tableId: string;
+  declare readonly name: string;
+  declare readonly smallBlind: number;
+  declare readonly bigBlind: number;
+  declare readonly minBuyIn: number;
+  declare readonly maxBuyIn: number;
+  declare readonly seatsTaken: number;
+  declare readonly maxSeats: number;
+  declare readonly handActive: boolean;
+  constructor(init: Data<LobbyTable>) {
+    freezeInto(this, init);
+  }
+  static fromJson(obj: unknown, path = 'table'): LobbyTable {
+    return LobbyTable._read(JsonReader.of(obj, path));
+  }
+  /** @internal */
+  static _read(r: JsonReader): LobbyTable {
+    return new LobbyTable({
+      tableId: r.string('tableId'),
+      name: r.string('name'),
+      smallBlind: r.int('smallBlind'),
+      bigBlind: r.int('bigBlind'),
+      minBuyIn: r.int('minBuyIn'),
+      maxBuyIn: r.int('maxBuyIn'),
+      seatsTaken: r.int('seatsTaken'),
+      maxSeats: r.int('maxSeats'),
+      handActive: r.bool('handActive'),
+    });
+  }
+}
+
+export class CreatedTable {
+  declare readonly tableId: string;
+  declare readonly name: string;
+  declare readonly joinCode: string;
+  declare readonly minBuyIn: number;
+  declare readonly maxBuyIn: number;
+  constructor(init: Data<CreatedTable>) {
+    freezeInto(this, init);
+  }
+  static fromJson(obj: unknown): CreatedTable {
+    const r = JsonReader.of(obj, 'table');
+    return new CreatedTable({
+      tableId: r.string('tableId'),
+      name: r.string('name'),
+      joinCode: r.string('joinCode'),
+      minBuyIn: r.int('minBuyIn'),
+      maxBuyIn: r.int('maxBuyIn'),
+    });
+  }
+}
+
+export class DepositResult {
+  declare readonly balance: number;
+  constructor(init: Data<DepositResult>) {
+    freezeInto(this, init);
+  }
+  static fromJson(obj: unknown): DepositResult {
+    const r = JsonReader.of(obj, 'deposit');
+    // Not kept, but an answer without them is not a deposit answer.
+    r.string('txId');
+    r.bool('applied');
+    return new DepositResult({ balance: r.int('balance') });
+  }
+}
+
+export class WalletEntry {
+  /** Also the cursor for the next page of the statement. */
+  declare readonly txId: string;
+  declare readonly type: string;
+  /** Signed chips. */
+  declare readonly amount: number;
+  declare readonly metadata: JsonObject;
+  declare readonly postedAt: Date;
+  constructor(init: Data<WalletEntry>) {
+    freezeInto(this, init);
+  }
+  static fromJson(obj: unknown, path = 'entry'): WalletEntry {
+    return WalletEntry._read(JsonReader.of(obj, path));
+  }
+  /** @internal */
+  static _read(r: JsonReader): WalletEntry {
+    const txId = r.string('txId');
+    const type = r.string('type');
+    const amount = r.int('amount');
+    const metadata = r.optObject('metadata')?.obj ?? {};
+    const postedAt = new Date(r.int('postedAt'));
+    return new WalletEntry({ txId, type, amount, metadata, postedAt });
+  }
+}
+
+export interface CreateTableRequest {
+  name: string;
+  smallBlind: number;
+  bigBlind: number;
+  minBuyIn: number;
+  maxBuyIn: number;
+  maxSeats: number;
+  /** The host sheet's "Private" switch; public when false or left out. */
+  isPrivate?: boolean;
+}
+
+type FetchImpl = (input: string, init?: RequestInit) => Promise<Response>;
+
+const HISTORY_PAGE = 20;
+
+export class ApiClient {
+  private readonly fetchImpl: FetchImpl;
+
+  constructor(
+    /** Without a trailing slash; paths are appended by plain concatenation. */
+    readonly baseUrl: string,
+    fetchImpl?: FetchImpl,
+  ) {
+    // Bound so a browser's fetch is never called with the client as its receiver.
+    this.fetchImpl = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  /** The WebSocket form of the base URL: http → ws, https → wss. */
+  get wsUrl(): string {
+    return this.baseUrl.replace('http', 'ws');
+  }
+
+  async register(name: string): Promise<RegisteredUser> {
+    return RegisteredUser.fromJson(await this._post('/auth/register', { name }));
+  }
+
+  async login(name: string, password: string): Promise<RegisteredUser> {
+    return RegisteredUser.fromJson(await this._post('/auth/login', { name, password }));
+  }
+
+  async me(token: string): Promise<Me> {
+    return Me.fromJson(await this._get('/auth/me', token));
+  }
+
+  async setPassword(token: string, password: string): Promise<void> {
+    await this._post('/auth/set-password', { password }, token);
+  }
+
+  async wallet(token: string): Promise<WalletInfo> {
+    return WalletInfo.fromJson(await this._get('/wallet', token));
+  }
+
+  async tables(): Promise<LobbyTable[]> {
+    const r = JsonReader.of(await this._get('/lobby/tables'), 'lobby');
+    return r.objects('tables', LobbyTable._read);
+  }
+
+  async createTable(request: CreateTableRequest): Promise<CreatedTable> {
+    const body = {
+      name: request.name,
+      smallBlind: request.smallBlind,
+      bigBlind: request.bigBlind,
+      minBuyIn: request.minBuyIn,
+      maxBuyIn: request.maxBuyIn,
+      maxSeats: request.maxSeats,
+      visibility: request.isPrivate ? 'private' : 'public',
+    };
+    return CreatedTable.fromJson(await this._post('/lobby/tables', body));
+  }
+
+  async resolveJoinCode(code: string): Promise<CreatedTable> {
+    return CreatedTable.fromJson(await this._get('/lobby/join-code/' + encodeURIComponent(code.trim())));
+  }
+
+  /** One page of the statement, newest first as the service orders it; `before` is the last txId shown. */
+  async history(token: string, before?: string): Promise<WalletEntry[]> {
+    const query = [`limit=${HISTORY_PAGE}`];
+    if (before !== undefined) query.push('before=' + encodeURIComponent(before));
+    const r = JsonReader.of(await this._get('/wallet/history?' + query.join('&'), token), 'history');
+    return r.objects('entries', WalletEntry._read);
+  }
+
+  async deposit(token: string, amount: number, idempotencyKey: string): Promise<DepositResult> {
+    return DepositResult.fromJson(await this._post('/wallet/deposit', { amount, idempotencyKey }, token));
+  }
+
+  /** The newest build the service announces; undefined on any failure, since the check is only a courtesy. */
+  async latestBuild(): Promise<number | undefined> {
+    try {
+      const build = (await this._get('/version.json')).build;
+      return typeof build === 'number' && Number.isSafeInteger(build) ? build : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  _headers(token?: string): Record<string, string> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  async _get(path: string, token?: string): Promise<JsonObject> {
+    const response = await this.fetchImpl(this.baseUrl + path, {
+      method: 'GET',
+      headers: this._headers(token),
+    });
+    return this._decode(response);
+  }
+
+  async _post(path: string, body: object, token?: string): Promise<JsonObject> {
+    const response = await this.fetchImpl(this.baseUrl + path, {
+      method: 'POST',
+      headers: this._headers(token),
+      body: JSON.stringify(body),
+    });
+    return this._decode(response);
+  }
+
+  async _decode(response: Response): Promise<JsonObject> {
+    // A failure while the body is still arriving is the transport's, so it is not caught here.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const status = response.status;
+    let obj: JsonObject;
+    try {
+      const parsed: unknown = JSON.parse(decodeBody(bytes, response.headers.get('content-type')));
+      if (!isJsonObject(parsed)) throw new TypeError('not an object');
+      obj = parsed;
+    } catch {
+      throw new ApiException(status, `server answered ${status}`);
+    }
+    if (status >= 200 && status < 300) return obj;
+    const error = JsonReader.of(obj, 'answer').optString('error');
+    throw new ApiException(status, error ?? `server answered ${status}`);
+  }
+}
+
+/** The body's text by its declared charset: UTF-8 for undeclared JSON, Latin-1 for anything else undeclared. */
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const [mediaType, ...params] = (contentType ?? '').split(';').map((p) => p.trim());
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq > 0 && param.slice(0, eq).trim().toLowerCase() === 'charset') {
+      charset = param
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1');
+    }
+  }
+  if (charset === undefined) {
+    const type = mediaType.toLowerCase();
+    if (type === 'application/json' || type.endsWith('+json')) charset = 'utf-8';
+    else return latin1(bytes);
+  }
+  // An unknown label makes TextDecoder throw, which the caller turns into "server answered …".
+  return new TextDecoder(charset, { fatal: true }).decode(bytes);
+}
+
+/**
+ * ISO-8859-1 proper: each byte is the code point of the same value. TextDecoder's "latin1" label means
+ * windows-1252, which would turn bytes 0x80–0x9F into other characters.
+ */
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return text;
+}
