@@ -1,0 +1,248 @@
+import { boxAround, clubPath, diamondPath, heartPath, spadePath } from '../../design/marks.ts';
+import {
+  black,
+  cardWhite,
+  css,
+  gold,
+  goldDeep,
+  ink,
+  panel,
+  suitRed,
+  surface,
+  white,
+} from '../../design/tokens.ts';
+import { _layout, _text, circlePath, drawLayout, fillBlurred, roundRectPath } from './draw.ts';
+import { clamp, easeOutCubic } from './easing.ts';
+import type { Frame } from './frame.ts';
+import { Rect, type Size } from './layout.ts';
+
+// Playing cards: faces from the store's artwork under the app's own corner plates, a painted face while the
+// artwork is missing, the back, the community cards and the player's own two cards.
+
+export function suitColor(code: string): number {
+  if (code.length !== 2) return ink;
+  return code[1] === 'h' || code[1] === 'd' ? suitRed : ink;
+}
+
+const suitSymbols: Readonly<Record<string, string>> = { s: '\u2660', h: '\u2665', d: '\u2666', c: '\u2663' };
+
+export function _pretty(code: string): string {
+  if (code.length !== 2) return code;
+  const rank = code[0] === 'T' ? '10' : code[0];
+  return rank + (Object.hasOwn(suitSymbols, code[1]) ? suitSymbols[code[1]] : code[1]);
+}
+
+function cardShadow(f: Frame, box: Rect, o: number): void {
+  const { ctx } = f;
+  const radius = 0.09 * box.width;
+  const moved = box.shift(0, 3);
+  fillBlurred(ctx, f.blur, 4, black, 0.4 * o, (dx) => roundRectPath(ctx, moved.shift(dx, 0), radius));
+}
+
+export function _card(f: Frame, box: Rect, code: string, o = 1): void {
+  const { ctx } = f;
+  const radius = 0.09 * box.width;
+  cardShadow(f, box, o);
+  const face = f.assets.card(code);
+  if (!face) {
+    const g = ctx.createLinearGradient(box.left, box.top, box.right, box.bottom);
+    g.addColorStop(0, css(white, o));
+    g.addColorStop(1, css(cardWhite, o));
+    ctx.fillStyle = g;
+    roundRectPath(ctx, box, radius);
+    ctx.fill();
+    _text(ctx, _pretty(code), box.cx, box.cy, {
+      color: suitColor(code),
+      opacity: o,
+      size: 0.42 * box.width,
+      weight: 600,
+    });
+    return;
+  }
+  ctx.save();
+  roundRectPath(ctx, box, radius);
+  ctx.clip();
+  ctx.globalAlpha = o;
+  ctx.imageSmoothingQuality = 'medium';
+  ctx.drawImage(face, box.left, box.top, box.width, box.height);
+  ctx.globalAlpha = 1;
+  _cornerIndices(f, box, code, o);
+  ctx.restore();
+}
+
+function suitPathFor(suit: string) {
+  return suit === 'h' ? heartPath : suit === 'd' ? diamondPath : suit === 'c' ? clubPath : spadePath;
+}
+
+export function _cornerIndices(f: Frame, box: Rect, code: string, o: number): void {
+  if (code.length !== 2) return;
+  const { ctx } = f;
+  const { left: x, top: y, width: w, height: h } = box;
+  const ten = code[0] === 'T';
+  const color = suitColor(code);
+  const rank = _layout(ctx, ten ? '10' : code[0], {
+    color,
+    opacity: o,
+    size: (ten ? 0.15 : 0.2) * w,
+    weight: 700,
+    letterSpacing: ten ? -0.008 * w : 0,
+    height: 1,
+    tabular: true,
+  });
+  const plate = new Rect(x + 0.02 * w, y + 0.012 * h, 0.19 * w, 0.305 * h);
+  const px = plate.cx;
+  const suitPath = suitPathFor(code[1]);
+  for (let turn = 0; turn < 2; turn++) {
+    ctx.save();
+    if (turn === 1) {
+      ctx.translate(box.cx, box.cy);
+      ctx.rotate(Math.PI);
+      ctx.translate(-box.cx, -box.cy);
+    }
+    ctx.fillStyle = css(white, o);
+    roundRectPath(ctx, plate, 0.03 * w);
+    ctx.fill();
+    drawLayout(ctx, rank, px - rank.width / 2, y + 0.022 * h);
+    ctx.fillStyle = css(color, o);
+    ctx.fill(suitPath(boxAround(px, y + 0.245 * h, 0.145 * w, 0.145 * w * 1.06)));
+    ctx.restore();
+  }
+}
+
+export function _cardBack(f: Frame, box: Rect, o: number): void {
+  const { ctx } = f;
+  const { left: x, top: y, width: w, height: h } = box;
+  const radius = 0.09 * w;
+  cardShadow(f, box, o);
+
+  const body = ctx.createLinearGradient(x, y, x + w, y + h);
+  body.addColorStop(0, css(panel, o));
+  body.addColorStop(1, css(surface, o));
+  ctx.fillStyle = body;
+  roundRectPath(ctx, box, radius);
+  ctx.fill();
+
+  ctx.lineCap = 'butt';
+  ctx.strokeStyle = css(goldDeep, 0.85 * o);
+  ctx.lineWidth = 0.022 * w;
+  roundRectPath(ctx, box.inflate(-0.055 * w), radius);
+  ctx.stroke();
+  ctx.strokeStyle = css(goldDeep, 0.5 * o);
+  ctx.lineWidth = 0.01 * w;
+  roundRectPath(ctx, box.inflate(-0.11 * w), radius);
+  ctx.stroke();
+
+  ctx.save();
+  roundRectPath(ctx, box.inflate(-0.13 * w), radius);
+  ctx.clip();
+
+  ctx.strokeStyle = css(goldDeep, 0.28 * o);
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  for (let d = -h; d < w + h; d += 0.14 * w) {
+    ctx.moveTo(x + d, y);
+    ctx.lineTo(x + d - h, y + h);
+    ctx.moveTo(x + d - h, y);
+    ctx.lineTo(x + d, y + h);
+  }
+  ctx.stroke();
+
+  const cx = box.cx;
+  const cy = box.cy;
+  const m = 0.3 * w;
+  ctx.fillStyle = css(ink, 0.85 * o);
+  circlePath(ctx, cx, cy, m);
+  ctx.fill();
+  ctx.strokeStyle = css(gold, 0.9 * o);
+  ctx.lineWidth = 0.016 * w;
+  ctx.stroke();
+
+  ctx.strokeStyle = css(goldDeep, 0.7 * o);
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  for (let i = 0; i < 12; i++) {
+    const phi = (i * Math.PI) / 6;
+    ctx.moveTo(cx + m * Math.cos(phi), cy + m * Math.sin(phi));
+    ctx.lineTo(cx + 1.22 * m * Math.cos(phi), cy + 1.22 * m * Math.sin(phi));
+  }
+  ctx.stroke();
+
+  ctx.fillStyle = css(gold, 0.95 * o);
+  ctx.fill(spadePath(boxAround(cx, cy, 1.05 * m, 1.05 * m)));
+  ctx.restore();
+}
+
+/** The community card width for a felt, and the left edge of slot i and the row's top. */
+export function boardGeometry(felt: Rect, unit: number) {
+  const cw = clamp((0.92 * felt.width) / 5.72, 30, 0.12 * unit);
+  const ch = 1.4 * cw;
+  const g = 0.18 * cw;
+  const left0 = felt.cx - (5 * cw + 4 * g) / 2;
+  const top = felt.cy - 0.65 * ch;
+  return { cw, ch, g, top, slot: (i: number) => new Rect(left0 + i * (cw + g), top, cw, ch) };
+}
+
+export function _board(f: Frame, felt: Rect): void {
+  const { ctx, state, inp } = f;
+  const board = state.board;
+  if (board.length === 0) return;
+  const geo = boardGeometry(felt, f.U);
+  const first = board.length - inp.boardDealCount;
+  for (let i = 0; i < Math.min(board.length, 5); i++) {
+    const slot = geo.slot(i);
+    if (i >= first && inp.dealProgress < 1) {
+      const s = 0.18 * (i - first);
+      const t = easeOutCubic(clamp((inp.dealProgress - s) / (1 - s), 0, 1));
+      ctx.save();
+      ctx.translate((felt.cx - slot.cx) * (1 - t), (felt.top - slot.cy) * (1 - t));
+      _card(f, slot, board[i], t);
+      ctx.restore();
+    } else {
+      _card(f, slot, board[i], 1);
+    }
+  }
+}
+
+export function ownCardGeometry(size: Size, unit: number) {
+  const cw = clamp(0.19 * unit, 56, 96);
+  const ch = 1.4 * cw;
+  const cy = size.height - 0.95 * ch;
+  return { cw, ch, cy };
+}
+
+export function _myCards(f: Frame): void {
+  const { ctx, state, inp } = f;
+  const cards = state.myCards;
+  if (!cards || cards.length === 0) return;
+  const { cw, ch, cy } = ownCardGeometry(f.size, f.U);
+  const dealing = inp.dealingHoles && inp.dealProgress < 1;
+  const n = cards.length;
+  for (let i = 0; i < n; i++) {
+    const cx = f.W / 2 + (i - (n - 1) / 2) * 0.72 * cw;
+    const box = new Rect(cx - cw / 2, cy - ch / 2, cw, ch);
+    ctx.save();
+    let o = 1;
+    if (dealing) {
+      const s = 0.22 * i;
+      const t = easeOutCubic(clamp((inp.dealProgress - s) / (1 - s), 0, 1));
+      ctx.translate(0, 0.8 * ch * (1 - t));
+      o = t;
+    }
+    // Fan the cards out about their bottom centres.
+    ctx.translate(cx, cy + ch / 2);
+    ctx.rotate(i === 0 ? -0.09 : 0.09);
+    ctx.translate(-cx, -(cy + ch / 2));
+    if (inp.revealProgress >= 1) {
+      _card(f, box, cards[i], o);
+    } else {
+      const v = clamp(inp.revealProgress, 0, 1);
+      const lift = 0.12 * ch * Math.sin(Math.PI * v);
+      ctx.translate(cx, cy - lift);
+      ctx.scale(v < 0.5 ? 1 - 2 * v : 2 * v - 1, 1);
+      ctx.translate(-cx, -cy);
+      if (v < 0.5) _cardBack(f, box, o);
+      else _card(f, box, cards[i], o);
+    }
+    ctx.restore();
+  }
+}

@@ -1,0 +1,45 @@
+import type { SeatState, TableState } from '../../state/table-state.ts';
+import type { TableAssets } from '../table-assets.ts';
+import type { BlurMode, Ctx } from './draw.ts';
+import type { DVFeltSpec, Size } from './layout.ts';
+
+/** What the table painter is given: the table, the image store, the felt and the animation clocks. */
+export interface TablePainterInputs {
+  readonly state: TableState;
+  readonly assets: TableAssets;
+  readonly feltSpec: DVFeltSpec;
+  /** Fraction of the acting player's time left; 1 when nobody is to act. */
+  readonly clockLeft: number;
+  readonly dealProgress: number;
+  /** Board cards added by the latest deal (the last that many are in flight); 0 after a hole deal. */
+  readonly boardDealCount: number;
+  readonly dealingHoles: boolean;
+  /** Own cards: 0 shows their backs, 1 their faces. */
+  readonly revealProgress: number;
+  readonly sweepProgress: number;
+  readonly sweepSeat: number | undefined;
+  readonly tossProgress: number;
+  readonly tossSeat: number | undefined;
+  readonly celebrateProgress: number;
+  readonly celebrateSeat: number | undefined;
+  /** Repeating 0..1 phase of the dealer's idle bob. */
+  readonly dealerIdlePhase: number;
+  /** The pot pill's amount; hidden at 0 or less. */
+  readonly displayPot: number;
+}
+
+/** One frame being painted: the inputs plus the values every layer reads. */
+export interface Frame {
+  readonly ctx: Ctx;
+  readonly inp: TablePainterInputs;
+  readonly state: TableState;
+  readonly assets: TableAssets;
+  readonly size: Size;
+  readonly W: number;
+  readonly H: number;
+  /** The unit of size: the shorter side of the canvas. */
+  readonly U: number;
+  readonly blur: BlurMode;
+  readonly sorted: readonly SeatState[];
+  readonly hero: number;
+}

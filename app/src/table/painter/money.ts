@@ -1,0 +1,228 @@
+import { formatChips } from '../../design/format.ts';
+import {
+  black,
+  css,
+  gold,
+  goldDeep,
+  goldGlow,
+  goldHighlight,
+  goldLight,
+  ink,
+  ivory,
+  muted,
+  panel,
+  positiveDeep,
+  white,
+} from '../../design/tokens.ts';
+import { _layout, circlePath, drawLayout, fillBlurred, roundRectPath } from './draw.ts';
+import { clamp, easeIn, easeInOutCubic } from './easing.ts';
+import type { Frame } from './frame.ts';
+import { _seatPosition, type Point, Rect, type Size } from './layout.ts';
+
+// The table's money: chips, the gold coin, the pot pill, the sweep of the pot to a winner and the shower
+// that celebrates it.
+
+export function _chip(f: Frame, x: number, y: number, index: number, r: number, o = 1): void {
+  const { ctx } = f;
+  const image = f.assets.chip(index);
+  if (image) {
+    ctx.globalAlpha = o;
+    ctx.imageSmoothingQuality = 'medium';
+    ctx.drawImage(image, x - r, y - r, 2 * r, 2 * r);
+    ctx.globalAlpha = 1;
+    return;
+  }
+  circlePath(ctx, x, y, r);
+  ctx.fillStyle = css(positiveDeep, o);
+  ctx.fill();
+  ctx.lineCap = 'butt';
+  ctx.lineWidth = 1.5;
+  ctx.strokeStyle = css(ivory, 0.8 * o);
+  ctx.stroke();
+}
+
+/** A coin centred at the origin: callers translate (and rotate) first. */
+export function _goldCoin(f: Frame, r: number, a: number): void {
+  const { ctx } = f;
+  ctx.fillStyle = css(goldDeep, a);
+  circlePath(ctx, 0, 0, r);
+  ctx.fill();
+  ctx.fillStyle = css(gold, a);
+  circlePath(ctx, 0, 0, 0.82 * r);
+  ctx.fill();
+  ctx.beginPath();
+  ctx.arc(0, 0, 0.55 * r, -2.4, -2.4 + 1.6);
+  ctx.lineWidth = 0.22 * r;
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = css(goldHighlight, 0.9 * a);
+  ctx.stroke();
+  ctx.lineCap = 'butt';
+}
+
+/** The centre of the pot pill, where the sweep starts too. */
+export function potCentre(felt: Rect): Point {
+  return { x: felt.cx, y: felt.cy + 0.22 * felt.height };
+}
+
+export function potChipRadius(unit: number): number {
+  return clamp(0.017 * unit, 6, 10);
+}
+
+export function _pot(f: Frame, felt: Rect): void {
+  const { ctx, U } = f;
+  const amount = f.inp.displayPot;
+  if (!(amount > 0)) return;
+  const label = _layout(ctx, 'POT', { color: muted, size: 0.017 * U, weight: 600, letterSpacing: 1.5 });
+  const value = _layout(ctx, formatChips(amount), {
+    color: white,
+    size: 0.028 * U,
+    weight: 600,
+    letterSpacing: 1,
+    tabular: true,
+  });
+  const cr = potChipRadius(U);
+  const P = potCentre(felt);
+  const height = Math.max(value.height, 3.4 * cr) + 12;
+  const pill = Rect.centred(P.x, P.y, 4 * cr + label.width + value.width + 30, height);
+  const radius = height / 2;
+
+  const shadow = pill.shift(0, 3);
+  fillBlurred(ctx, f.blur, 6, black, 0.4, (dx) => roundRectPath(ctx, shadow.shift(dx, 0), radius));
+
+  const body = ctx.createLinearGradient(0, pill.top, 0, pill.bottom);
+  body.addColorStop(0, css(panel, 0.95));
+  body.addColorStop(1, css(ink, 0.95));
+  ctx.fillStyle = body;
+  roundRectPath(ctx, pill, radius);
+  ctx.fill();
+  const border = ctx.createLinearGradient(0, pill.top, 0, pill.bottom);
+  border.addColorStop(0, css(goldLight));
+  border.addColorStop(0.5, css(gold));
+  border.addColorStop(1, css(goldDeep));
+  ctx.strokeStyle = border;
+  ctx.lineWidth = 2;
+  ctx.lineCap = 'butt';
+  ctx.stroke();
+  ctx.strokeStyle = css(goldDeep, 0.5);
+  ctx.lineWidth = 0.9;
+  roundRectPath(ctx, pill.inflate(-2.8), radius - 2.8);
+  ctx.stroke();
+
+  const sx = pill.left + 15 + cr;
+  for (let k = 2; k >= 0; k--) _chip(f, sx - 0.24 * k * cr, P.y + 0.55 * cr - 0.62 * k * cr, k, cr);
+  const labelLeft = sx + 2.4 * cr;
+  drawLayout(ctx, label, labelLeft, P.y - label.height / 2 + 1);
+  drawLayout(ctx, value, labelLeft + label.width + 0.6 * cr, P.y - value.height / 2);
+}
+
+export function _sweep(f: Frame, felt: Rect): void {
+  const { ctx, inp, U } = f;
+  if (inp.sweepSeat === undefined || inp.sweepProgress >= 1) return;
+  const a = inp.sweepProgress;
+  const index = f.sorted.findIndex((s) => s.seat === inp.sweepSeat);
+  // The winner may have left the table before the chips arrive: nothing to sweep to.
+  if (index < 0) return;
+  const Q = _seatPosition(felt, f.sorted, index, f.size, f.hero);
+  const S = potCentre(felt);
+  const along = (t: number): Point => ({ x: S.x + (Q.x - S.x) * t, y: S.y + (Q.y - S.y) * t });
+  const t = easeInOutCubic(clamp(a, 0, 1));
+  const head = along(t);
+  const cr = clamp(0.024 * U, 8, 14);
+
+  for (let j = 3; j >= 1; j--) {
+    const p = along(easeInOutCubic(clamp(a - 0.07 * j, 0, 1)));
+    _chip(f, p.x, p.y, j, cr * (1 - 0.16 * j), 0.28 * (1 - 0.22 * j));
+  }
+  fillBlurred(ctx, f.blur, 10, goldGlow, 0.22 * (1 - 0.5 * t), (dx) =>
+    circlePath(ctx, head.x + dx, head.y, 2.1 * cr),
+  );
+  for (let j = 2; j >= 0; j--) _chip(f, head.x, head.y - 0.35 * j * cr, j, cr);
+
+  const rw = clamp(0.052 * U, 16, 30);
+  fillBlurred(ctx, f.blur, 22, goldGlow, 0.22 * (1 - t), (dx) => circlePath(ctx, Q.x + dx, Q.y, rw + 22));
+  fillBlurred(ctx, f.blur, 12, gold, 0.4 * (1 - t), (dx) => circlePath(ctx, Q.x + dx, Q.y, rw + 10));
+}
+
+export interface ShowerLayer {
+  readonly count: number;
+  readonly dim: number;
+  readonly salt: number;
+  readonly scale: number;
+  readonly speed: number;
+}
+
+/** Back to front: the later layers fall faster, larger and brighter over the earlier ones. */
+export const showerLayers: readonly ShowerLayer[] = [
+  { count: 10, dim: 0.55, salt: 100, scale: 0.7, speed: 0.78 },
+  { count: 12, dim: 0.85, salt: 200, scale: 1.0, speed: 1.0 },
+  { count: 8, dim: 1.0, salt: 300, scale: 1.35, speed: 1.22 },
+];
+
+/** The shader hash fract(sin(x) · 43758.5453) of particle e at offset k. */
+export function particleHash(e: number, k: number): number {
+  const x = 43758.5453 * Math.sin(12.9898 * e + k);
+  return x - Math.floor(x);
+}
+
+export interface Particle {
+  readonly e: number;
+  readonly coin: boolean;
+  readonly x: number;
+  readonly y: number;
+  readonly angle: number;
+  readonly radius: number;
+  readonly opacity: number;
+}
+
+/**
+ * Particle j of a layer at shower progress a, or undefined while it has not started. A pure function of
+ * the progress and the geometry: every shower falls the same way and nothing is kept between frames.
+ */
+export function showerParticle(
+  layer: ShowerLayer,
+  j: number,
+  a: number,
+  size: Size,
+  felt: Rect,
+  unit: number,
+): Particle | undefined {
+  const e = j + layer.salt;
+  const delay = 0.35 * particleHash(e, 78.233);
+  const life = clamp((a * layer.speed - delay) / (1 - delay), 0, 1);
+  if (life === 0) return undefined;
+  const s = clamp(0.02 * unit, 7, 12);
+  const y0 = felt.top - 0.18 * size.height;
+  const radius = s * layer.scale;
+  const column = particleHash(e, 156.466);
+  const drift = particleHash(e, 234.699) - 0.5;
+  const spin = particleHash(e, 312.932) - 0.5;
+  const fall = easeIn(life);
+  const fade = life <= 0.82 ? 1 : (1 - life) / 0.18;
+  return {
+    e,
+    coin: e % 3 === 0,
+    x: felt.left + column * felt.width + drift * felt.width * 0.18 * life,
+    y: y0 + (felt.bottom + 4 * radius - y0) * fall,
+    angle: spin * (2.5 * layer.scale + 3.5) * life,
+    radius,
+    opacity: fade * layer.dim,
+  };
+}
+
+export function _celebration(f: Frame, felt: Rect): void {
+  const { ctx, inp } = f;
+  if (inp.celebrateSeat === undefined || inp.celebrateProgress >= 1) return;
+  const a = inp.celebrateProgress;
+  for (const layer of showerLayers) {
+    for (let j = 0; j < layer.count; j++) {
+      const p = showerParticle(layer, j, a, f.size, felt, f.U);
+      if (!p) continue;
+      ctx.save();
+      ctx.translate(p.x, p.y);
+      ctx.rotate(p.angle);
+      if (p.coin) _goldCoin(f, p.radius, p.opacity);
+      else _chip(f, 0, 0, p.e, p.radius, p.opacity);
+      ctx.restore();
+    }
+  }
+}
