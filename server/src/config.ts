@@ -1,0 +1,100 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Every setting of the service in one place: the public ones come from the environment, the internal
+ *  knobs have defaults fit for real play and are overridden by tests and benchmarks. */
+export interface Config {
+  port: number;
+  host: string;
+  /** A file path or `file:` URL selects SQLite; a `postgres://` URL selects PostgreSQL. */
+  databaseUrl: string;
+  latestBuild: number;
+  houseBots: boolean;
+  apkPath: string | null;
+  appDist: string;
+  /** Print the address and route log lines. */
+  logging: boolean;
+
+  actionTimeoutMs: number;
+  betweenHandsMs: number;
+  graceMs: number;
+  emptyTableCloseMs: number;
+  /** Multiplies every bot's think time; 0 makes bots act on the next tick. */
+  botThinkScale: number;
+  /** Total players (people and bots) the house tries to keep at a public table. */
+  botTargetPlayers: number;
+
+  welcomeStake: number;
+  /** A claim is granted while wallet + chips at tables stays at or under this after the claim. */
+  claimCeiling: number;
+  claimMaxAmount: number;
+  /** Chips the house account is floated with when it runs short of bot buy-ins. */
+  houseFloat: number;
+
+  loginMaxFailures: number;
+  loginFailureWindowMs: number;
+  /** Requests per minute per client address across the REST routes; account creation gets a tenth. */
+  httpRatePerMinute: number;
+  /** Socket messages per second per socket (burst of twice as many). */
+  socketRatePerSecond: number;
+  seedTables: boolean;
+}
+
+function intEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+function floatEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number, got "${raw}"`);
+  return n;
+}
+
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['on', 'true', '1', 'yes'].includes(raw)) return true;
+  if (['off', 'false', '0', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off, got "${raw}"`);
+}
+
+export const defaultDatabaseUrl = resolve(repoRoot, 'data', 'dorvenna.sqlite');
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    port: intEnv(env, 'PORT', 8080),
+    host: env.HOST?.trim() || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL?.trim() || defaultDatabaseUrl,
+    latestBuild: intEnv(env, 'LATEST_BUILD', 110),
+    houseBots: onOff(env, 'HOUSE_BOTS', true),
+    apkPath: env.APK_PATH?.trim() ? resolve(env.APK_PATH.trim()) : null,
+    appDist: resolve(repoRoot, 'app', 'dist'),
+    logging: onOff(env, 'DORVENNA_LOG', true),
+
+    actionTimeoutMs: intEnv(env, 'DORVENNA_ACTION_TIMEOUT_MS', 20_000),
+    betweenHandsMs: intEnv(env, 'DORVENNA_BETWEEN_HANDS_MS', 4_000),
+    graceMs: intEnv(env, 'DORVENNA_GRACE_MS', 60_000),
+    emptyTableCloseMs: intEnv(env, 'DORVENNA_EMPTY_TABLE_CLOSE_MS', 10 * 60_000),
+    botThinkScale: floatEnv(env, 'DORVENNA_BOT_THINK_SCALE', 1),
+    botTargetPlayers: intEnv(env, 'DORVENNA_BOT_TARGET_PLAYERS', 3),
+
+    welcomeStake: 10_000,
+    claimCeiling: intEnv(env, 'DORVENNA_CLAIM_CEILING', 100_000),
+    claimMaxAmount: 25_000,
+    houseFloat: 10_000_000,
+
+    loginMaxFailures: 5,
+    loginFailureWindowMs: 15 * 60_000,
+    httpRatePerMinute: intEnv(env, 'DORVENNA_HTTP_RATE_PER_MINUTE', 600),
+    socketRatePerSecond: intEnv(env, 'DORVENNA_SOCKET_RATE_PER_SECOND', 20),
+    seedTables: onOff(env, 'DORVENNA_SEED_TABLES', true),
+  };
+}

@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { Config } from '../config.ts';
+import { type ClientMessage, parseClientMessage } from '../room/messages.ts';
+import type { Viewer } from '../room/room.ts';
+import type { Rooms } from '../room/rooms.ts';
+import { newSecret } from '../store/ids.ts';
+import type { Store } from '../store/store.ts';
+
+/** Resume tokens name the account a welcome was sent to; a hello quoting one must sign in as the same
+ *  account, so a token seen by someone else resumes nothing. */
+class ResumeTokens {
+  private readonly owners = new Map<string, { userId: string; tableId: string; at: number }>();
+  constructor(private readonly ttlMs: number) {}
+
+  issue(userId: string, tableId: string): string {
+    if (this.owners.size > 50_000) this.prune();
+    const token = newSecret();
+    this.owners.set(token, { userId, tableId, at: Date.now() });
+    return token;
+  }
+
+  /** The token back when it belongs to this account at this table, else null. */
+  redeem(token: string, userId: string, tableId: string): string | null {
+    const o = this.owners.get(token);
+    if (!o || o.userId !== userId || o.tableId !== tableId) return null;
+    o.at = Date.now();
+    return token;
+  }
+
+  private prune(): void {
+    const cutoff = Date.now() - this.ttlMs;
+    for (const [k, v] of this.owners) if (v.at < cutoff) this.owners.delete(k);
+  }
+}
+
+const heartbeatMs = 30_000;
+
+export function tableSocketRoute(app: FastifyInstance, store: Store, rooms: Rooms, config: Config): void {
+  const tokens = new ResumeTokens(Math.max(config.graceMs * 2, 10 * 60_000));
+
+  app.get<{ Querystring: { table?: string } }>(
+    '/ws',
+    {
+      websocket: true,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { table: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    (socket: WebSocket, req) => {
+      const tableId = req.query.table ?? '';
+      let viewer: Viewer | null = null;
+      let saidHello = false;
+      let work: Promise<void> = Promise.resolve();
+      // Token bucket per socket: a burst of twice the rate, then the rate per second.
+      const rate = config.socketRatePerSecond;
+      let allowance = rate * 2;
+      let last = Date.now();
+      let lastRateError = 0;
+      let alive = true;
+
+      const send = (text: string) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
+      };
+      const error = (code: string, message: string) => send(JSON.stringify({ t: 'error', code, message }));
+
+      const heartbeat = setInterval(() => {
+        if (!alive) {
+          socket.terminate();
+          return;
+        }
+        alive = false;
+        socket.ping();
+      }, heartbeatMs);
+      socket.on('pong', () => {
+        alive = true;
+      });
+
+      const handle = async (msg: ClientMessage) => {
+        if (msg.t === 'ping') return send('{"t":"pong"}');
+        if (msg.t === 'hello') {
+          if (saidHello) return error('bad-message', 'hello was already said on this socket');
+          saidHello = true;
+          const user = msg.auth ? await store.userByToken(msg.auth) : null;
+          if (msg.auth && user?.kind !== 'person') {
+            error('bad-auth', 'your sign-in is no longer valid');
+            socket.close(1008, 'bad auth');
+            return;
+          }
+          const room = rooms.get(tableId);
+          if (!room) return error('table-closed', 'no open table has that id');
+          const resumed = user && msg.token ? tokens.redeem(msg.token, user.id, tableId) : null;
+          viewer = {
+            user,
+            resumeToken: resumed ?? (user ? tokens.issue(user.id, tableId) : newSecret()),
+            send,
+          };
+          return room.hello(viewer);
+        }
+        const room = rooms.get(tableId);
+        if (!viewer || !room) return error('bad-message', 'say hello first');
+        if (msg.t === 'join') return room.join(viewer, msg.seat, msg.buyIn);
+        if (msg.t === 'act') return room.act(viewer, msg.handId, msg.actionSeq, msg.action);
+        if (msg.t === 'leave') return room.leave(viewer);
+      };
+
+      socket.on('message', (data: Buffer, isBinary: boolean) => {
+        const now = Date.now();
+        allowance = Math.min(rate * 2, allowance + ((now - last) / 1000) * rate);
+        last = now;
+        if (allowance < 1) {
+          if (now - lastRateError > 1000) {
+            lastRateError = now;
+            error('rate-limited', 'too many messages, slow down');
+          }
+          return;
+        }
+        allowance -= 1;
+        const parsed = parseClientMessage(data, isBinary);
+        if (!parsed.ok) return error(parsed.code, parsed.message);
+        // One message at a time per socket, in order: a join never overtakes its hello.
+        work = work.then(() => handle(parsed.message)).catch((err) => app.log.error(err));
+      });
+
+      socket.on('close', () => {
+        clearInterval(heartbeat);
+        work = work.then(async () => {
+          if (viewer) await rooms.get(tableId)?.disconnect(viewer);
+        });
+      });
+      socket.on('error', () => {});
+    },
+  );
+}

@@ -1,0 +1,102 @@
+import type { Kysely, Transaction } from 'kysely';
+import { ServiceError } from './errors.ts';
+import type { AccountKind, Database } from './schema.ts';
+
+// Double-entry ledger: every chip movement is one transaction whose postings sum to zero, written together
+// with the cached balances. The mint is the only account allowed to go negative: its balance is minus every
+// chip ever put into the room, so mint + house + wallets + seats is always exactly zero.
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export const mintAccount = 'mint';
+export const houseAccount = 'house';
+export const walletAccount = (userId: string) => `w:${userId}`;
+export const seatAccount = (tableId: string, userId: string) => `s:${tableId}:${userId}`;
+
+export interface Posting {
+  account: string;
+  amount: number;
+}
+
+export interface TxInput {
+  type: string;
+  userId?: string | null;
+  idempotencyKey?: string | null;
+  amount: number;
+  metadata?: Record<string, unknown> | null;
+  postings: Posting[];
+}
+
+export async function ensureAccount(
+  db: Db,
+  id: string,
+  kind: AccountKind,
+  userId: string | null = null,
+  tableId: string | null = null,
+): Promise<void> {
+  await db
+    .insertInto('accounts')
+    .values({ id, kind, user_id: userId, table_id: tableId, balance: 0 })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+}
+
+export async function balanceOf(db: Db, account: string): Promise<number> {
+  const row = await db.selectFrom('accounts').select('balance').where('id', '=', account).executeTakeFirst();
+  return row ? Number(row.balance) : 0;
+}
+
+/** Writes one balanced transaction. A debit that would take a non-mint account below zero fails the whole
+ *  transaction with "insufficient chips". */
+export async function post(trx: Transaction<Database>, input: TxInput): Promise<number> {
+  const sum = input.postings.reduce((s, p) => s + p.amount, 0);
+  if (sum !== 0) throw new Error(`unbalanced ledger transaction ${input.type}: ${sum}`);
+  for (const p of input.postings) {
+    if (!Number.isSafeInteger(p.amount)) throw new Error(`unsafe chip amount ${p.amount}`);
+  }
+  const tx = await trx
+    .insertInto('transactions')
+    .values({
+      type: input.type,
+      user_id: input.userId ?? null,
+      idempotency_key: input.idempotencyKey ?? null,
+      amount: input.amount,
+      metadata: input.metadata ? JSON.stringify(input.metadata) : null,
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const txId = Number(tx.id);
+  for (const p of input.postings) {
+    if (p.amount === 0) continue;
+    let update = trx
+      .updateTable('accounts')
+      .set((eb) => ({ balance: eb('balance', '+', p.amount) }))
+      .where('id', '=', p.account);
+    if (p.account !== mintAccount && p.amount < 0) update = update.where('balance', '>=', -p.amount);
+    const res = await update.executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) {
+      throw new ServiceError(409, 'insufficient chips', 'insufficient');
+    }
+    await trx
+      .insertInto('postings')
+      .values({ tx_id: txId, account_id: p.account, amount: p.amount })
+      .execute();
+  }
+  return txId;
+}
+
+/** Tops the house up from the mint so it can always pay the stake, a claim or a bot's buy-in. */
+export async function floatHouse(trx: Transaction<Database>, needed: number, float: number): Promise<void> {
+  const house = await balanceOf(trx, houseAccount);
+  if (house >= needed) return;
+  const amount = Math.max(float, needed - house);
+  await post(trx, {
+    type: 'house-float',
+    amount,
+    postings: [
+      { account: mintAccount, amount: -amount },
+      { account: houseAccount, amount },
+    ],
+  });
+}

@@ -1,0 +1,98 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+
+// Migrations live in code so the service runs from a fresh clone without a build step. The dialect decides
+// the key type of the append-only tables: SQLite's rowid alias, PostgreSQL's identity column.
+function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
+  const chips = dialect === 'postgres' ? 'bigint' : 'integer';
+  return {
+    '001-initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('name_key', 'text', (c) => c.notNull().unique())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text')
+          .addColumn('frozen', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', chips, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('auth_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+          .addColumn('created_at', chips, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('accounts')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'text', (c) => c.references('users.id'))
+          .addColumn('table_id', 'text')
+          .addColumn('balance', chips, (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('accounts_kind').on('accounts').columns(['kind', 'user_id']).execute();
+        await db.schema
+          .createTable('transactions')
+          .addColumn('id', dialect === 'postgres' ? 'bigserial' : 'integer', (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'text')
+          .addColumn('idempotency_key', 'text')
+          .addColumn('amount', chips, (c) => c.notNull())
+          .addColumn('metadata', 'text')
+          .addColumn('created_at', chips, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('transactions_idempotency')
+          .on('transactions')
+          .columns(['user_id', 'idempotency_key'])
+          .unique()
+          .execute();
+        await db.schema
+          .createTable('postings')
+          .addColumn('id', dialect === 'postgres' ? 'bigserial' : 'integer', (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('tx_id', chips, (c) => c.notNull().references('transactions.id'))
+          .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id'))
+          .addColumn('amount', chips, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('postings_account')
+          .on('postings')
+          .columns(['account_id', 'tx_id'])
+          .execute();
+        await db.schema
+          .createTable('tables')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('small_blind', chips, (c) => c.notNull())
+          .addColumn('big_blind', chips, (c) => c.notNull())
+          .addColumn('min_buy_in', chips, (c) => c.notNull())
+          .addColumn('max_buy_in', chips, (c) => c.notNull())
+          .addColumn('max_seats', 'integer', (c) => c.notNull())
+          .addColumn('visibility', 'text', (c) => c.notNull())
+          .addColumn('join_code', 'text', (c) => c.notNull())
+          .addColumn('seeded', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', chips, (c) => c.notNull())
+          .addColumn('closed_at', chips)
+          .execute();
+        await db.schema.createIndex('tables_open').on('tables').columns(['closed_at']).execute();
+      },
+    },
+  };
+}
+
+export async function migrateToLatest(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(
+      `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
+    );
+  }
+}

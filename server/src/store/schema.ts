@@ -1,0 +1,71 @@
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: string;
+  name: string;
+  /** Lower-cased name: names are unique without regard to letter case. */
+  name_key: string;
+  kind: 'person' | 'bot';
+  password_hash: string | null;
+  frozen: number;
+  created_at: number;
+}
+
+export interface AuthTokensTable {
+  /** SHA-256 of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+}
+
+export type AccountKind = 'mint' | 'house' | 'wallet' | 'seat';
+
+export interface AccountsTable {
+  id: string;
+  kind: AccountKind;
+  user_id: string | null;
+  table_id: string | null;
+  /** Cached sum of the account's postings, kept in step inside every ledger transaction. */
+  balance: number;
+}
+
+export interface TransactionsTable {
+  id: Generated<number>;
+  type: string;
+  user_id: string | null;
+  idempotency_key: string | null;
+  amount: number;
+  metadata: string | null;
+  created_at: number;
+}
+
+export interface PostingsTable {
+  id: Generated<number>;
+  tx_id: number;
+  account_id: string;
+  amount: number;
+}
+
+export interface TablesTable {
+  id: string;
+  name: string;
+  small_blind: number;
+  big_blind: number;
+  min_buy_in: number;
+  max_buy_in: number;
+  max_seats: number;
+  visibility: 'public' | 'private';
+  join_code: string;
+  seeded: number;
+  created_at: number;
+  closed_at: number | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  accounts: AccountsTable;
+  transactions: TransactionsTable;
+  postings: PostingsTable;
+  tables: TablesTable;
+}
