@@ -13,6 +13,6 @@ export function bearerToken(req: FastifyRequest): string | null {
 export async function requireUser(store: Store, req: FastifyRequest): Promise<UserRecord> {
   const token = bearerToken(req);
   const user = token ? await store.userByToken(token) : null;
-  if (!user || user.kind !== 'person') throw new ServiceError(401, 'invalid or expired token', 'bad-auth');
+  if (user?.kind !== 'person') throw new ServiceError(401, 'invalid or expired token', 'bad-auth');
   return user;
 }
