@@ -1,0 +1,511 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ActionEvent, PlayerJoined, type PublicEvent } from '../src/net/protocol.ts';
+import { type SocketLike, TableConnection, type Timers } from '../src/net/table-connection.ts';
+import {
+  eventJson,
+  type Json,
+  legalJson,
+  sampleEvents,
+  seatJson,
+  viewJson,
+  welcomeJson,
+} from './fixtures.ts';
+
+type Handler = (event: { data: unknown }) => void;
+
+/** Behaves like a browser WebSocket: send throws until open; the test opens, feeds and drops it. */
+class FakeSocket implements SocketLike {
+  readyState = 0;
+  readonly sent: Json[] = [];
+  closed = false;
+  private readonly handlers = new Map<string, Handler[]>();
+
+  constructor(readonly url: string) {}
+
+  addEventListener(type: string, listener: Handler): void {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), listener]);
+  }
+  send(data: string): void {
+    if (this.readyState !== 1) throw new Error('InvalidStateError: still connecting');
+    this.sent.push(JSON.parse(data));
+  }
+  close(): void {
+    this.closed = true;
+    this.readyState = 3;
+  }
+  private emit(type: string, event: { data: unknown } = { data: undefined }) {
+    for (const h of this.handlers.get(type) ?? []) h(event);
+  }
+  open() {
+    this.readyState = 1;
+    this.emit('open');
+  }
+  receive(frame: Json) {
+    this.emit('message', { data: JSON.stringify(frame) });
+  }
+  receiveRaw(data: unknown) {
+    this.emit('message', { data });
+  }
+  /** A lost connection as browsers report it: an error, then the close. */
+  drop() {
+    this.readyState = 3;
+    this.emit('error');
+    this.emit('close');
+  }
+}
+
+class FakeTimers implements Timers {
+  pending = new Map<number, { fn: () => void; ms: number }>();
+  private next = 1;
+  setTimeout(fn: () => void, ms: number): unknown {
+    const id = this.next++;
+    this.pending.set(id, { fn, ms });
+    return id;
+  }
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+  fireAll() {
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const t of due) t.fn();
+  }
+}
+
+let reported: unknown[];
+beforeEach(() => {
+  reported = [];
+  (globalThis as { reportError?: (e: unknown) => void }).reportError = (e) => reported.push(e);
+});
+afterEach(() => {
+  delete (globalThis as { reportError?: unknown }).reportError;
+});
+
+function setup(buyIn = 500, token: string | undefined = 'bearer-1') {
+  const sockets: FakeSocket[] = [];
+  const timers = new FakeTimers();
+  const conn = new TableConnection('wss://room.example', 'tbl-1', buyIn, token, {
+    socketFactory: (url) => {
+      const s = new FakeSocket(url);
+      sockets.push(s);
+      return s;
+    },
+    timers,
+  });
+  let notified = 0;
+  conn.addListener(() => notified++);
+  conn.connect();
+  const socket = () => sockets[sockets.length - 1];
+  socket().open();
+  return {
+    conn,
+    sockets,
+    timers,
+    socket,
+    notifications: () => notified,
+    /** The messages the current socket sent after its hello. */
+    sentAfterHello: () => socket().sent.slice(1),
+  };
+}
+
+/** Seated at seat 0 of a running hand with our turn to act. */
+function onOurTurn(legal: Json = legalJson()) {
+  const t = setup();
+  t.socket().receive(
+    welcomeJson(
+      viewJson({ mySeat: 0, handId: 'h7', actionSeq: 4, toAct: 0, seats: [seatJson(0), seatJson(1)], legal }),
+    ),
+  );
+  return t;
+}
+
+describe('TableConnection: opening and seating', () => {
+  it('holds the hello until the socket opens, then sends it with the bearer token', () => {
+    const sockets: FakeSocket[] = [];
+    const conn = new TableConnection('ws://127.0.0.1:8080', 'Tbl 1', 500, 'bearer-1', {
+      socketFactory: (url) => {
+        sockets.push(new FakeSocket(url));
+        return sockets[0];
+      },
+      timers: new FakeTimers(),
+    });
+    expect(conn.status).toBe('connecting…');
+    conn.connect();
+    expect(sockets[0].url).toBe('ws://127.0.0.1:8080/ws?table=Tbl 1');
+    expect(sockets[0].sent).toEqual([]);
+    sockets[0].open();
+    expect(sockets[0].sent).toEqual([{ t: 'hello', auth: 'bearer-1' }]);
+  });
+
+  it('takes the lowest free seat after a welcome without one', () => {
+    const { conn, socket, sentAfterHello } = setup(750);
+    socket().receive(welcomeJson(viewJson({ seats: [seatJson(0), seatJson(2)] })));
+    expect(sentAfterHello()).toEqual([{ t: 'join', seat: 1, buyIn: 750 }]);
+    expect(conn.state.mySeat).toBe(1);
+    expect(conn.lastTriedSeat).toBe(1);
+    expect(conn.resumeToken).toBe('resume-1');
+    expect(conn.status).toBe('at the table');
+  });
+
+  it('joins nothing when the welcome already names our seat, and drops an old refusal', () => {
+    const { conn, socket, sentAfterHello } = setup();
+    socket().receive({ t: 'error', code: 'frozen', message: 'frozen' });
+    socket().receive(welcomeJson(viewJson({ mySeat: 3, seats: [seatJson(3)] })));
+    expect(sentAfterHello()).toEqual([]);
+    expect(conn.refusal).toBeUndefined();
+    expect(conn.state.mySeat).toBe(3);
+  });
+
+  it.each<[string, number[], Json | undefined, string]>([
+    ['moves on past the seat just refused', [0, 2], { t: 'join', seat: 3, buyIn: 500 }, 'at the table'],
+    ['gives up when no other seat is free', [0, 2, 3, 4, 5], undefined, 'table full — spectating'],
+  ])('after seat-taken it %s', (_name, taken, nextJoin, status) => {
+    const { conn, socket, sentAfterHello } = setup();
+    socket().receive(welcomeJson(viewJson({ seats: taken.map((s) => seatJson(s)) })));
+    expect(sentAfterHello()).toEqual([{ t: 'join', seat: 1, buyIn: 500 }]);
+    socket().receive({ t: 'error', code: 'seat-taken', message: 'seat 1 is taken' });
+    expect(sentAfterHello().slice(1)).toEqual(nextJoin ? [nextJoin] : []);
+    expect(conn.state.mySeat).toBe(nextJoin?.seat);
+    expect(conn.status).toBe(status);
+    expect(conn.lastError).toBe('seat-taken: seat 1 is taken');
+  });
+
+  it.each(['frozen', 'bad-buy-in', 'table-closed'])('stops seeking a seat after "%s"', (code) => {
+    const { conn, socket, sentAfterHello } = setup();
+    socket().receive(welcomeJson(viewJson()));
+    socket().receive({ t: 'error', code, message: 'no seat for you' });
+    expect(conn.status).toBe(`spectating (${code})`);
+    expect(conn.state.mySeat).toBeUndefined();
+    expect(conn.refusal).toMatchObject({ code, message: 'no seat for you' });
+    expect(conn.lastError).toBe(`${code}: no seat for you`);
+    expect(sentAfterHello()).toEqual([{ t: 'join', seat: 0, buyIn: 500 }]);
+  });
+
+  it('records an unknown error code and changes nothing else', () => {
+    const { conn, socket, notifications } = setup();
+    socket().receive(welcomeJson(viewJson({ mySeat: 2, seats: [seatJson(2)] })));
+    const before = notifications();
+    socket().receive({ t: 'error', code: 'slow-down', message: 'easy' });
+    expect(conn.lastError).toBe('slow-down: easy');
+    expect(conn).toMatchObject({ status: 'at the table', refusal: undefined });
+    expect(conn.state.mySeat).toBe(2);
+    expect(notifications()).toBe(before + 1);
+  });
+});
+
+describe('TableConnection: losing the socket', () => {
+  it('reconnects once per lost socket, a second later, resuming with the last welcome token', () => {
+    const { conn, sockets, timers, socket } = setup();
+    socket().receive(welcomeJson(viewJson({ seats: [seatJson(0)] }), { token: 'resume-A' }));
+    expect(conn.state.mySeat).toBe(1);
+    socket().drop();
+    expect(conn.status).toBe('reconnecting…');
+    expect([...timers.pending.values()].map((t) => t.ms)).toEqual([1000]);
+    timers.fireAll();
+    expect(sockets).toHaveLength(2);
+    expect(conn.status).toBe('connecting…');
+    socket().open();
+    expect(socket().sent[0]).toEqual({ t: 'hello', token: 'resume-A', auth: 'bearer-1' });
+    // The service lost our seat meanwhile: the seat tried last is passed over in the new scan too.
+    socket().receive(welcomeJson(viewJson({ seats: [seatJson(0)] })));
+    expect(socket().sent.slice(1)).toEqual([{ t: 'join', seat: 2, buyIn: 500 }]);
+    // The first socket reporting its end again schedules nothing more.
+    sockets[0].drop();
+    expect(timers.pending.size).toBe(0);
+  });
+
+  it('keeps retrying once a second while the service is down', () => {
+    const { sockets, timers, socket } = setup();
+    for (let i = 0; i < 3; i++) {
+      socket().drop();
+      expect(timers.pending.size).toBe(1);
+      timers.fireAll();
+    }
+    expect(sockets).toHaveLength(4);
+  });
+
+  it('does not reconnect after bad-auth', () => {
+    const { conn, sockets, timers, socket } = setup();
+    socket().receive({ t: 'error', code: 'bad-auth', message: 'who are you' });
+    expect(conn).toMatchObject({ badAuth: true, status: 'signed-out (bad auth)' });
+    expect(conn.refusal).toMatchObject({ code: 'bad-auth', message: 'who are you' });
+    socket().drop();
+    expect(timers.pending.size).toBe(0);
+    expect(sockets).toHaveLength(1);
+    expect(conn.status).toBe('signed-out (bad auth)');
+  });
+
+  it('gives up a waiting reconnection when disposed', () => {
+    const { conn, sockets, timers, socket } = setup();
+    socket().drop();
+    const waiting = [...timers.pending.values()];
+    conn.dispose();
+    expect(timers.pending.size).toBe(0);
+    // Even a timer that fires regardless opens nothing.
+    for (const t of waiting) t.fn();
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('closes the socket on dispose and ignores what still arrives', () => {
+    const { conn, socket, notifications } = setup();
+    const seen: PublicEvent[] = [];
+    conn.events.subscribe((e) => seen.push(e));
+    conn.dispose();
+    expect(socket().closed).toBe(true);
+    const before = notifications();
+    socket().receive(eventJson(sampleEvents['player-joined']));
+    expect(conn.state.seats.size).toBe(0);
+    expect(notifications()).toBe(before);
+    expect(seen).toEqual([]);
+  });
+
+  it('treats a socket that cannot even be created as a loss', () => {
+    const timers = new FakeTimers();
+    const conn = new TableConnection('bad url', 't', 1, undefined, {
+      socketFactory: () => {
+        throw new SyntaxError('invalid URL');
+      },
+      timers,
+    });
+    expect(() => conn.connect()).not.toThrow();
+    expect(reported).toEqual([expect.any(SyntaxError)]);
+    expect(conn.status).toBe('reconnecting…');
+    expect(timers.pending.size).toBe(1);
+  });
+});
+
+describe('TableConnection: acting', () => {
+  it.each<[string, Json, number, Json]>([
+    [
+      'clamps a raise below the minimum up to it',
+      legalJson({ raiseToMin: 40, raiseToMax: 1000 }),
+      10,
+      { type: 'raise', to: 40 },
+    ],
+    [
+      'clamps a raise above the maximum down to it',
+      legalJson({ raiseToMin: 40, raiseToMax: 1000 }),
+      5000,
+      { type: 'raise', to: 1000 },
+    ],
+    [
+      'sends a bet when the betting is unopened',
+      legalJson({ betType: 'bet', raiseToMin: 20, raiseToMax: 800 }),
+      300,
+      { type: 'bet', to: 300 },
+    ],
+    [
+      'goes all in when the service gives an empty range',
+      legalJson({ raiseToMin: 400, raiseToMax: 250 }),
+      300,
+      { type: 'raise', to: 250 },
+    ],
+  ])('raiseTo %s', (_name, legal, amount, action) => {
+    const { conn, sentAfterHello } = onOurTurn(legal);
+    conn.raiseTo(amount);
+    expect(sentAfterHello()).toEqual([{ t: 'act', handId: 'h7', actionSeq: 4, action }]);
+    expect(conn.state.legal).toBeUndefined();
+  });
+
+  it.each<[string, (c: TableConnection) => void, Json, Json]>([
+    [
+      'checkOrCall checks when checking is allowed',
+      (c) => c.checkOrCall(),
+      legalJson({ canCheck: true }),
+      { type: 'check' },
+    ],
+    ['checkOrCall calls otherwise', (c) => c.checkOrCall(), legalJson({ canCheck: false }), { type: 'call' }],
+    ['fold folds', (c) => c.fold(), legalJson(), { type: 'fold' }],
+  ])('%s, and a second tap sends nothing', (_name, tap, legal, action) => {
+    const { conn, sentAfterHello, notifications } = onOurTurn(legal);
+    const before = notifications();
+    tap(conn);
+    tap(conn);
+    expect(sentAfterHello()).toEqual([{ t: 'act', handId: 'h7', actionSeq: 4, action }]);
+    expect(notifications()).toBe(before + 1);
+  });
+
+  it('sends nothing without legal actions, or a raise when none is allowed', () => {
+    const { conn, socket, sentAfterHello } = setup();
+    socket().receive(welcomeJson(viewJson({ mySeat: 0, handId: 'h1', seats: [seatJson(0)] })));
+    conn.fold();
+    conn.checkOrCall();
+    conn.raiseTo(100);
+    const t = onOurTurn(legalJson({ canBetOrRaise: false }));
+    t.conn.raiseTo(100);
+    expect([...sentAfterHello(), ...t.sentAfterHello()]).toEqual([]);
+    expect(t.conn.state.legal).toBeDefined();
+  });
+
+  it('quotes the sequence number of the latest turn', () => {
+    const { conn, socket, sentAfterHello } = onOurTurn();
+    socket().receive(eventJson({ ...sampleEvents.turn, seat: 0, actionSeq: 11, legal: legalJson() }));
+    conn.checkOrCall();
+    expect(sentAfterHello()).toEqual([{ t: 'act', handId: 'h7', actionSeq: 11, action: { type: 'call' } }]);
+  });
+
+  it('leaves the seat for good: spectating also after a reconnection', () => {
+    const { conn, socket, timers, notifications } = onOurTurn();
+    const before = notifications();
+    conn.leave();
+    expect(notifications()).toBe(before + 1);
+    expect(conn.state.mySeat).toBeUndefined();
+    expect(socket().sent.at(-1)).toEqual({ t: 'leave' });
+    socket().drop();
+    timers.fireAll();
+    socket().open();
+    socket().receive(welcomeJson(viewJson({ seats: [seatJson(1)] })));
+    expect(socket().sent.map((m) => m.t)).toEqual(['hello']);
+    expect(conn.state.mySeat).toBeUndefined();
+    expect(conn.status).toBe('at the table');
+  });
+});
+
+describe('TableConnection: frames and events', () => {
+  it('applies each event before publishing it, and publishes a microtask later in arrival order', async () => {
+    const { conn, socket } = setup();
+    socket().receive(welcomeJson(viewJson({ mySeat: 0, handId: 'h1', seats: [seatJson(0)] })));
+    const seen: [string, number][] = [];
+    conn.events.subscribe((e) => seen.push([e.constructor.name, conn.state.seats.size]));
+    socket().receive(eventJson(sampleEvents['player-joined']));
+    expect(conn.state.seats.get(2)?.name).toBe('Ana');
+    socket().receive(eventJson({ ...sampleEvents.action, seat: 2 }));
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual([
+      [PlayerJoined.name, 2],
+      [ActionEvent.name, 2],
+    ]);
+  });
+
+  it('ends a subscription on request and survives subscribers and listeners that throw', async () => {
+    const { conn, socket } = setup();
+    const failure = new Error('listener broke');
+    conn.addListener(() => {
+      throw failure;
+    });
+    const kept: PublicEvent[] = [];
+    const dropped: PublicEvent[] = [];
+    conn.events.subscribe(() => {
+      throw failure;
+    });
+    const end = conn.events.subscribe((e) => dropped.push(e));
+    conn.events.subscribe((e) => kept.push(e));
+    end();
+    expect(() => socket().receive(eventJson(sampleEvents['player-joined']))).not.toThrow();
+    await Promise.resolve();
+    expect(kept).toHaveLength(1);
+    expect(dropped).toEqual([]);
+    expect(reported).toEqual([failure, failure]);
+  });
+
+  it.each<[string, unknown]>([
+    ['text that is not JSON', '{"t": "welc'],
+    ['JSON that is not an object', '[1,2,3]'],
+    ['an unknown frame kind', '{"t":"chat","text":"hi"}'],
+    ['an unknown event type', JSON.stringify(eventJson({ type: 'deal' }))],
+    [
+      'an event with a key of the wrong type',
+      JSON.stringify(eventJson({ ...sampleEvents['player-joined'], buyIn: '500' })),
+    ],
+    ['a binary frame', new Uint8Array([123, 125])],
+  ])('drops %s, reports it and carries on', async (_name, data) => {
+    const { conn, socket, notifications } = setup();
+    socket().receive(welcomeJson(viewJson({ mySeat: 0, seats: [seatJson(0)] })));
+    const seen: PublicEvent[] = [];
+    conn.events.subscribe((e) => seen.push(e));
+    const before = notifications();
+    expect(() => socket().receiveRaw(data)).not.toThrow();
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toBeInstanceOf(Error);
+    expect(notifications()).toBe(before);
+    expect(conn.state.seats.size).toBe(1);
+    socket().receive(eventJson(sampleEvents['player-joined']));
+    expect(conn.state.seats.size).toBe(2);
+    await Promise.resolve();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('keeps the bearer token out of reported errors', () => {
+    const { socket } = setup(500, 'secret-bearer-token');
+    socket().receiveRaw('{"t":"welcome","token":7}');
+    expect(reported).toHaveLength(1);
+    expect(String(reported[0])).not.toContain('secret-bearer-token');
+  });
+
+  it('only notifies on a pong', () => {
+    const { conn, socket, notifications, sentAfterHello } = setup();
+    socket().receive(welcomeJson(viewJson({ mySeat: 1, seats: [seatJson(1)] })));
+    const before = notifications();
+    const snapshot = JSON.stringify([
+      conn.status,
+      conn.lastError,
+      [...conn.state.seats.keys()],
+      conn.state.actionSeq,
+    ]);
+    socket().receive({ t: 'pong' });
+    expect(notifications()).toBe(before + 1);
+    expect(
+      JSON.stringify([conn.status, conn.lastError, [...conn.state.seats.keys()], conn.state.actionSeq]),
+    ).toBe(snapshot);
+    expect(sentAfterHello()).toEqual([]);
+  });
+});
+
+describe('TableConnection over a real socket', () => {
+  it('speaks to a loopback server with the ws package and reconnects after the server drops it', async () => {
+    const { WebSocketServer, default: WebSocket } = await import('ws');
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+    const port = (server.address() as { port: number }).port;
+    const received: { conn: number; msg: Json }[] = [];
+    let connections = 0;
+    server.on('connection', (ws, req) => {
+      const n = ++connections;
+      expect(req.url).toBe('/ws?table=tbl-9');
+      ws.on('message', (data) => {
+        const msg = JSON.parse(String(data)) as Json;
+        received.push({ conn: n, msg });
+        if (msg.t === 'hello')
+          ws.send(JSON.stringify(welcomeJson(viewJson({ seats: [seatJson(0)] }), { token: `resume-${n}` })));
+        if (msg.t === 'join' && n === 1) {
+          ws.send(
+            JSON.stringify(
+              eventJson({ type: 'player-joined', seat: msg.seat, buyIn: msg.buyIn, name: 'Me' }),
+            ),
+          );
+        }
+      });
+    });
+
+    const conn = new TableConnection(`ws://127.0.0.1:${port}`, 'tbl-9', 300, 'bearer-9', {
+      socketFactory: (url) => new WebSocket(url),
+    });
+    const events: PublicEvent[] = [];
+    conn.events.subscribe((e) => events.push(e));
+    const waitFor = async (done: () => boolean) => {
+      for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 30));
+      expect(done()).toBe(true);
+    };
+    try {
+      conn.connect();
+      await waitFor(() => events.length === 1);
+      expect(received.map((r) => r.msg)).toEqual([
+        { t: 'hello', auth: 'bearer-9' },
+        { t: 'join', seat: 1, buyIn: 300 },
+      ]);
+      expect(conn.state.seats.get(1)?.name).toBe('Me');
+      for (const client of server.clients) client.terminate();
+      await waitFor(() => conn.status === 'reconnecting…');
+      await waitFor(() => received.some((r) => r.conn === 2));
+      expect(received.find((r) => r.conn === 2)?.msg).toEqual({
+        t: 'hello',
+        token: 'resume-1',
+        auth: 'bearer-9',
+      });
+    } finally {
+      conn.dispose();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
