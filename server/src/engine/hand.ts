@@ -1,4 +1,5 @@
 import { cardIndex, describeHand, evaluate7 } from 'holdem';
+import { FULL_DECK } from './deck.ts';
 import type {
   ActionCause,
   ApplyResult,
@@ -13,7 +14,7 @@ import type {
 } from './index.ts';
 import { buildPots } from './pots.ts';
 
-const CARD = /^[2-9TJQKA][shdc]$/;
+const CARD_INDEX = new Map(FULL_DECK.map((c, i) => [c, i]));
 const NEXT_STREET: Record<string, { street: Street; cards: number }> = {
   preflop: { street: 'flop', cards: 3 },
   flop: { street: 'turn', cards: 1 },
@@ -132,46 +133,70 @@ function checkStart(rules: TableRules, seats: SeatIn[], buttonSeat: number, deck
   }
   if (!seen.has(buttonSeat)) throw new RangeError(`the button ${buttonSeat} is not a seat in the hand`);
   if (deck.length < 2 * seats.length + 5) throw new RangeError('the deck is too short for this hand');
-  const cards = new Set(deck);
-  if (cards.size !== deck.length || deck.some((c) => !CARD.test(c))) {
-    throw new RangeError('the deck holds a bad or repeated card');
+  const seenCards = new Uint8Array(52);
+  for (const c of deck) {
+    const i = CARD_INDEX.get(c);
+    if (i === undefined || seenCards[i]++ > 0) throw new RangeError('the deck holds a bad or repeated card');
   }
 }
+
+/** What the seats still in the hand look like, gathered once per step instead of once per seat. */
+interface Table {
+  /** Seats neither folded nor all-in: those who can still put chips in. */
+  active: number;
+  /** The largest and second largest street commitment among seats that have not folded. */
+  top: number;
+  second: number;
+  topSeat: HandSeat | null;
+}
+
+function survey(st: HandState): Table {
+  const t: Table = { active: 0, top: 0, second: 0, topSeat: null };
+  for (const o of st.seats) {
+    if (o.folded) continue;
+    if (!o.allIn) t.active++;
+    if (t.topSeat === null || o.streetCommitted > t.top) {
+      t.second = t.top;
+      t.top = o.streetCommitted;
+      t.topSeat = o;
+    } else if (o.streetCommitted > t.second) {
+      t.second = o.streetCommitted;
+    }
+  }
+  return t;
+}
+
+/** Whether anyone besides `s` could still answer a bet. */
+const othersActive = (t: Table, s: HandSeat) => t.active - (s.folded || s.allIn ? 0 : 1) > 0;
 
 /** The street total `s` must reach to stay in the hand. */
-function matchLevel(st: HandState, s: HandSeat): number {
-  let otherActive = false;
-  let maxOther = 0;
-  for (const o of st.seats) {
-    if (o === s || o.folded) continue;
-    if (!o.allIn) otherActive = true;
-    if (o.streetCommitted > maxOther) maxOther = o.streetCommitted;
-  }
+function matchLevel(st: HandState, t: Table, s: HandSeat): number {
+  if (othersActive(t, s)) return st.currentBet;
   // Against all-in players only, matching the most anyone else has in is enough: more could never be called.
-  return otherActive ? st.currentBet : Math.min(st.currentBet, maxOther);
+  const maxOther = t.topSeat === s ? t.second : t.top;
+  return Math.min(st.currentBet, maxOther);
 }
 
-function needsToAct(st: HandState, s: HandSeat): boolean {
+function needsToAct(st: HandState, t: Table, s: HandSeat): boolean {
   if (s.folded || s.allIn) return false;
-  const level = matchLevel(st, s);
-  if (s.streetCommitted < level) return true;
-  if (s.acted) return false;
+  if (s.streetCommitted < matchLevel(st, t, s)) return true;
   // Someone who has not yet acted gets a decision unless nobody is left who could answer a bet.
-  return st.seats.some((o) => o !== s && !o.folded && !o.allIn);
+  return !s.acted && othersActive(t, s);
 }
 
 export function legalActions(st: HandState): LegalActionsJson | null {
   if (st.toAct === null) return null;
-  const s = st.seats.find((x) => x.seat === st.toAct);
+  let s: HandSeat | undefined;
+  for (const x of st.seats) if (x.seat === st.toAct) s = x;
   if (!s) return null;
-  const level = matchLevel(st, s);
+  const t = survey(st);
+  const level = matchLevel(st, t, s);
   const callAmount = Math.max(0, Math.min(s.stack, level - s.streetCommitted));
   const betType = st.currentBet === 0 ? 'bet' : 'raise';
   const maxTo = s.streetCommitted + s.stack;
-  const someoneCanAnswer = st.seats.some((o) => o !== s && !o.folded && !o.allIn);
   // Facing less than a full raise since this seat last acted (a short all-in), betting stays closed to it.
   const reopened = !s.acted || st.currentBet - s.streetCommitted >= st.lastFullRaise;
-  const canBetOrRaise = someoneCanAnswer && reopened && maxTo > st.currentBet;
+  const canBetOrRaise = othersActive(t, s) && reopened && maxTo > st.currentBet;
   const minTo = betType === 'bet' ? st.rules.bigBlind : st.currentBet + st.lastFullRaise;
   return {
     seat: s.seat,
@@ -231,8 +256,9 @@ export function applyAction(
   const why = refusal(legal, action);
   if (why !== null) return refuse(why);
 
-  const ns: HandState = { ...st, seats: st.seats.map((s) => ({ ...s })) };
-  const index = ns.seats.findIndex((s) => s.seat === seat);
+  const ns = copyState(st);
+  let index = 0;
+  while (ns.seats[index].seat !== seat) index++;
   const s = ns.seats[index];
   let paid = 0;
   if (action.type === 'fold') {
@@ -269,6 +295,40 @@ export function applyAction(
   return { ok: true, state: ns, events };
 }
 
+// Spelled out rather than spread: every action copies the state, and literal copies keep one object shape.
+function copyState(st: HandState): HandState {
+  const seats: HandSeat[] = new Array(st.seats.length);
+  for (let i = 0; i < seats.length; i++) {
+    const s = st.seats[i];
+    seats[i] = {
+      seat: s.seat,
+      stack: s.stack,
+      streetCommitted: s.streetCommitted,
+      totalCommitted: s.totalCommitted,
+      folded: s.folded,
+      allIn: s.allIn,
+      cards: s.cards,
+      startStack: s.startStack,
+      acted: s.acted,
+    };
+  }
+  return {
+    handId: st.handId,
+    rules: st.rules,
+    buttonSeat: st.buttonSeat,
+    street: st.street,
+    board: st.board,
+    toAct: st.toAct,
+    actionSeq: st.actionSeq,
+    currentBet: st.currentBet,
+    seats,
+    lastFullRaise: st.lastFullRaise,
+    lastAggressor: st.lastAggressor,
+    deck: st.deck,
+    deckPos: st.deckPos,
+  };
+}
+
 export function timeoutAction(st: HandState): PlayerAction {
   return legalActions(st)?.canCheck ? { type: 'check' } : { type: 'fold' };
 }
@@ -280,9 +340,10 @@ export function finalStacks(st: HandState): Array<{ seat: number; stack: number 
 /** The first seat clockwise after seats[fromIndex] that needs a decision, as an index; -1 when none. */
 function nextToAct(st: HandState, fromIndex: number): number {
   const n = st.seats.length;
+  const t = survey(st);
   for (let k = 1; k <= n; k++) {
     const i = (fromIndex + k) % n;
-    if (needsToAct(st, st.seats[i])) return i;
+    if (needsToAct(st, t, st.seats[i])) return i;
   }
   return -1;
 }
