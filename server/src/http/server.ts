@@ -25,7 +25,7 @@ export interface RunningServer {
 }
 
 export interface ServerHooks {
-  onHandComplete?(room: Room): void;
+  onHandComplete?(room: Room): void | Promise<void>;
 }
 
 const apiPrefixes = ['/auth/', '/wallet', '/lobby/', '/ws', '/version.json', '/dorvenna.apk'];

@@ -54,7 +54,7 @@ export interface RoomDeps {
   log(message: string, err?: unknown): void;
   onClosed(room: Room): void;
   /** Called after every finished hand with the seats' stacks; lets tests and the lobby observe play. */
-  onHandComplete?(room: Room): void;
+  onHandComplete?(room: Room): void | Promise<void>;
 }
 
 type LeaveReason = 'player' | 'away' | 'grace' | 'bot' | 'busted' | 'closed';
@@ -184,7 +184,11 @@ export class Room {
         return this.sendError(viewer, 'bad-seat', 'no such seat at this table');
       const { minBuyIn, maxBuyIn } = this.table;
       if (buyIn < minBuyIn || buyIn > maxBuyIn) {
-        return this.sendError(viewer, 'bad-buy-in', `the buy-in here is ${minBuyIn} to ${maxBuyIn} chips`);
+        return this.sendError(
+          viewer,
+          'bad-buy-in',
+          `the buy-in must be between ${minBuyIn} and ${maxBuyIn} chips`,
+        );
       }
       const holder = this.occupants.get(seat);
       if (holder) {
@@ -333,7 +337,7 @@ export class Room {
       if (o.user.kind === 'bot' && o.stack < this.table.minBuyIn / 2) o.leaving ??= 'bot';
       if (o.leaving || o.stack === 0) await this.cashOutAndRemove(o, o.leaving ?? 'busted');
     }
-    this.deps.onHandComplete?.(this);
+    await this.deps.onHandComplete?.(this);
     await this.afterChange();
   }
 

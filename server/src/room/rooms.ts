@@ -10,7 +10,7 @@ export class Rooms {
     private readonly timing: RoomTiming,
     private readonly bots: { brain: BotBrain; pool: BotPool } | null,
     private readonly log: (message: string, err?: unknown) => void,
-    private readonly onHandComplete?: (room: Room) => void,
+    private readonly onHandComplete?: (room: Room) => void | Promise<void>,
   ) {}
 
   open(table: TableRecord): Room {

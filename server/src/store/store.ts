@@ -233,11 +233,12 @@ export class Store {
         .where('user_id', '=', userId)
         .where('idempotency_key', '=', idempotencyKey)
         .executeTakeFirst();
-    const answerPrevious = async (tx: { id: number; amount: number }) => {
+    // Inside a transaction every read must go through it: SQLite has one connection, held by the transaction.
+    const answerPrevious = async (db: Kysely<Database>, tx: { id: number; amount: number }) => {
       if (Number(tx.amount) !== amount) {
         throw new ServiceError(409, 'that idempotency key was used for a different amount', 'idempotency');
       }
-      return { txId: String(tx.id), applied: false, balance: await this.walletBalance(userId) };
+      return { txId: String(tx.id), applied: false, balance: await balanceOf(db, walletAccount(userId)) };
     };
     if (amount > this.config.claimMaxAmount) {
       throw new ServiceError(403, `a claim is at most ${this.config.claimMaxAmount} chips`, 'claim-refused');
@@ -250,7 +251,7 @@ export class Store {
           .where('user_id', '=', userId)
           .where('idempotency_key', '=', idempotencyKey)
           .executeTakeFirst();
-        if (done) return answerPrevious(done);
+        if (done) return answerPrevious(trx, done);
         let walletRow = trx.selectFrom('accounts').select('balance').where('id', '=', walletAccount(userId));
         if (this.dialect === 'postgres') walletRow = walletRow.forUpdate();
         const wallet = Number((await walletRow.executeTakeFirst())?.balance ?? 0);
@@ -286,7 +287,7 @@ export class Store {
       // Two identical claims racing on PostgreSQL: the loser sees the winner's row.
       if (isUniqueViolation(err)) {
         const done = await previous();
-        if (done) return answerPrevious(done);
+        if (done) return answerPrevious(this.db, done);
       }
       throw err;
     }
@@ -411,6 +412,29 @@ export class Store {
     const by = (k: string) => Number(rows.find((r) => r.kind === k)?.total ?? 0);
     const audit = { mint: by('mint'), house: by('house'), wallets: by('wallet'), seats: by('seat') };
     return { ...audit, total: audit.mint + audit.house + audit.wallets + audit.seats };
+  }
+
+  /** Accounts whose cached balance differs from the sum of their postings (none, unless the ledger broke). */
+  async balanceMismatches(): Promise<Array<{ id: string; balance: number; posted: number }>> {
+    const rows = await this.db
+      .selectFrom('accounts')
+      .leftJoin('postings', 'postings.account_id', 'accounts.id')
+      .select(['accounts.id', 'accounts.balance', (eb) => eb.fn.sum<number>('postings.amount').as('posted')])
+      .groupBy(['accounts.id', 'accounts.balance'])
+      .execute();
+    return rows
+      .map((r) => ({ id: r.id, balance: Number(r.balance), posted: Number(r.posted ?? 0) }))
+      .filter((r) => r.balance !== r.posted);
+  }
+
+  async seatAccounts(): Promise<Array<{ tableId: string; userId: string; balance: number }>> {
+    const rows = await this.db
+      .selectFrom('accounts')
+      .select(['table_id', 'user_id', 'balance'])
+      .where('kind', '=', 'seat')
+      .where('balance', '!=', 0)
+      .execute();
+    return rows.map((r) => ({ tableId: r.table_id!, userId: r.user_id!, balance: Number(r.balance) }));
   }
 
   // ── tables ──────────────────────────────────────────────────────────────────────────────────────────

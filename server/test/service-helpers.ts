@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { ServerMessage } from '../../app/src/net/protocol.ts';
+import { type Config, loadConfig } from '../src/config.ts';
+import { type RunningServer, type ServerHooks, startServer } from '../src/http/server.ts';
+
+export interface TestServer extends RunningServer {
+  dir: string;
+  wsUrl: string;
+  stopAndClean(): Promise<void>;
+}
+
+/** A real service on an ephemeral loopback port over a SQLite file in a fresh temp directory. */
+export async function startTestServer(
+  overrides: Partial<Config> = {},
+  hooks: ServerHooks = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'dorvenna-test-'));
+  const config: Config = {
+    ...loadConfig({}),
+    port: 0,
+    host: '127.0.0.1',
+    databaseUrl: join(dir, 'room.sqlite'),
+    logging: false,
+    seedTables: false,
+    houseBots: false,
+    httpRatePerMinute: 100_000,
+    socketRatePerSecond: 1000,
+    ...overrides,
+  };
+  const server = await startServer(config, hooks);
+  return {
+    ...server,
+    dir,
+    wsUrl: server.url.replace('http', 'ws'),
+    async stopAndClean() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function waitFor<T>(
+  probe: () => T | undefined | null | false,
+  timeoutMs = 10_000,
+  what = 'condition',
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** A socket that keeps every frame it receives, raw and parsed, for tests that look at the wire itself. */
+export class RawClient {
+  readonly frames: Array<Record<string, unknown>> = [];
+  readonly parseErrors: string[] = [];
+  readonly ws: WebSocket;
+  closed = false;
+
+  constructor(wsUrl: string, tableId: string) {
+    this.ws = new WebSocket(`${wsUrl}/ws?table=${tableId}`);
+    this.ws.on('message', (data) => {
+      const text = data.toString();
+      try {
+        const obj = JSON.parse(text) as Record<string, unknown>;
+        ServerMessage.fromJson(obj);
+        this.frames.push(obj);
+      } catch (err) {
+        this.parseErrors.push(`${String(err)} in ${text}`);
+      }
+    });
+    this.ws.on('close', () => {
+      this.closed = true;
+    });
+  }
+
+  opened(): Promise<void> {
+    if (this.ws.readyState === WebSocket.OPEN) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this.ws.once('open', () => resolve());
+      this.ws.once('error', reject);
+    });
+  }
+
+  async send(obj: unknown): Promise<void> {
+    await this.opened();
+    this.ws.send(typeof obj === 'string' ? obj : JSON.stringify(obj));
+  }
+
+  events(type?: string): Array<Record<string, unknown>> {
+    return this.frames
+      .filter((f) => f.t === 'event')
+      .map((f) => f.event as Record<string, unknown>)
+      .filter((e) => !type || e.type === type);
+  }
+
+  errors(): Array<{ code: string; message: string }> {
+    return this.frames.filter((f) => f.t === 'error') as unknown as Array<{ code: string; message: string }>;
+  }
+
+  waitFrame(
+    pred: (f: Record<string, unknown>) => boolean,
+    timeoutMs = 10_000,
+    from = 0,
+  ): Promise<Record<string, unknown>> {
+    return waitFor(() => this.frames.slice(from).find(pred), timeoutMs, 'a frame');
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+export async function registerUser(
+  baseUrl: string,
+  name: string,
+): Promise<{ userId: string; token: string }> {
+  const res = await fetch(`${baseUrl}/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name }),
+  });
+  if (res.status !== 200) throw new Error(`register ${name}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as { userId: string; token: string };
+}
