@@ -312,6 +312,14 @@ describe('SessionController wallet and settings', () => {
     for (const k of keys) expect(k.startsWith('c1700000000000001-')).toBe(true);
   });
 
+  it('counts only whole microseconds that have fully elapsed', () => {
+    vi.spyOn(performance, 'timeOrigin', 'get').mockReturnValue(1_000);
+    vi.spyOn(performance, 'now').mockReturnValue(2.0006);
+    expect(microsecondsNow()).toBe(1_002_000);
+    vi.spyOn(performance, 'now').mockReturnValue(2.0019);
+    expect(microsecondsNow()).toBe(1_002_001);
+  });
+
   it('draws the random part over the whole range 0 … 2^30 − 1', () => {
     const draws = Array.from({ length: 4000 }, randomClaimPart);
     expect(draws.every((d) => Number.isInteger(d) && d >= 0 && d < 2 ** 30)).toBe(true);

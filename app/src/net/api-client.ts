@@ -308,9 +308,25 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string {
     if (type === 'application/json' || type.endsWith('+json')) charset = 'utf-8';
     else return latin1(bytes);
   }
+  if (LATIN1_LABELS.has(charset.toLowerCase())) return latin1(bytes);
   // An unknown label makes TextDecoder throw, which the caller turns into "server answered …".
   return new TextDecoder(charset, { fatal: true }).decode(bytes);
 }
+
+/** The names of ISO-8859-1, which TextDecoder would all take as windows-1252. */
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
 
 /**
  * ISO-8859-1 proper: each byte is the code point of the same value. TextDecoder's "latin1" label means

@@ -24,9 +24,9 @@ export type SessionPhase = (typeof SessionPhase)[keyof typeof SessionPhase];
 const CANNOT_REACH = 'cannot reach the server';
 const PLAYER_GONE = 'that player no longer exists — start fresh';
 
-/** Whole microseconds since the Unix epoch. */
+/** Whole microseconds since the Unix epoch: those fully elapsed, so never a moment ahead of the clock. */
 export function microsecondsNow(): number {
-  return Math.round((performance.timeOrigin + performance.now()) * 1000);
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
 
 /** A uniform draw from 0 … 2^30 − 1: the top 30 bits of a uniform 32-bit value. */
