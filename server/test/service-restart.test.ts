@@ -69,7 +69,7 @@ it('returns every seat to its owner after a kill -9 mid-hand', async () => {
     { ...(await registerUser(first.url, 'Ida')), buyIn: 1000 },
     { ...(await registerUser(first.url, 'Jory')), buyIn: 1500 },
   ];
-  const clients = people.map((p) => new RawClient(first.url.replace('http', 'ws'), main.tableId));
+  const clients = people.map(() => new RawClient(first.url.replace('http', 'ws'), main.tableId));
   for (const [i, c] of clients.entries()) {
     await c.send({ t: 'hello', auth: people[i].token });
     const welcome = await c.waitFrame((f) => f.t === 'welcome');
