@@ -7,6 +7,11 @@ import {
   avatarSlate,
   avatarTeal,
   type ColorPair,
+  css,
+  feltGreen,
+  feltGreenLo,
+  gold,
+  ivory,
 } from './tokens.ts';
 
 // The app's own suit symbols and chip emblem, drawn as vector paths so they look the same on every device
@@ -138,19 +143,19 @@ export function paintChipMark(ctx: MarkCanvas, cx: number, cy: number, size: num
   const r = size / 2;
   ctx.save();
   const g = ctx.createRadialGradient(cx - 0.2 * r, cy - 0.3 * r, 0, cx - 0.2 * r, cy - 0.3 * r, r);
-  g.addColorStop(0, '#1e7040');
-  g.addColorStop(1, '#124528');
+  g.addColorStop(0, css(feltGreen));
+  g.addColorStop(1, css(feltGreenLo));
   ctx.fillStyle = g;
   ctx.beginPath();
   ctx.arc(cx, cy, 0.94 * r, 0, Math.PI * 2);
   ctx.fill();
 
-  ctx.strokeStyle = '#ffc93c';
+  ctx.strokeStyle = css(gold);
   ctx.lineWidth = 0.14 * r;
   ctx.lineCap = 'butt';
   ctx.stroke();
 
-  ctx.fillStyle = '#f4efe3';
+  ctx.fillStyle = css(ivory);
   ctx.beginPath();
   for (let i = 0; i < 8; i++) {
     const th = (i * Math.PI) / 4;
@@ -161,7 +166,7 @@ export function paintChipMark(ctx: MarkCanvas, cx: number, cy: number, size: num
   }
   ctx.fill();
 
-  ctx.fillStyle = '#ffc93c';
+  ctx.fillStyle = css(gold);
   ctx.fill(spadePath(boxAround(cx, cy - 0.005 * size, 0.46 * size, 0.46 * size)));
   ctx.restore();
 }

@@ -15,8 +15,13 @@ const noArt: AssetSource = {
 };
 
 interface GalleryApi {
-  /** Times `frames` calls of paint() in milliseconds, each followed by a pixel read when `flush` is set. */
-  timePaint(frames: number, blur: BlurMode, flush: boolean): number[];
+  /**
+   * Times paint() once per display frame for `frames` frames, in milliseconds. The canvas rasters what was
+   * drawn after the call, when the frame is shown, as it does on the phone.
+   */
+  timeFrames(frames: number, blur: BlurMode): Promise<number[]>;
+  /** Times `frames` back-to-back paints, each forced to raster at once by reading a pixel back. */
+  timeRaster(frames: number, blur: BlurMode): number[];
 }
 
 declare global {
@@ -79,13 +84,25 @@ async function show(params: URLSearchParams): Promise<void> {
   await assets.settled();
   paint();
   window.gallery = {
-    timePaint(frames, mode, flush) {
+    timeFrames(frames, mode) {
+      return new Promise((resolve) => {
+        const times: number[] = [];
+        const frame = () => {
+          const t0 = performance.now();
+          paint(mode);
+          times.push(performance.now() - t0);
+          if (times.length < frames) requestAnimationFrame(frame);
+          else resolve(times);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    timeRaster(frames, mode) {
       const times: number[] = [];
       for (let i = 0; i < frames; i++) {
         const t0 = performance.now();
         paint(mode);
-        // Reading a pixel forces the canvas to raster what was recorded, so the time includes drawing.
-        if (flush) ctx.getImageData(0, 0, 1, 1);
+        ctx.getImageData(0, 0, 1, 1);
         times.push(performance.now() - t0);
       }
       return times;
