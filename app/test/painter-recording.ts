@@ -200,11 +200,11 @@ export class RecordingContext {
   fill(path?: FakePath2D) {
     this.record('fill', {}, path);
   }
-  stroke() {
-    this.record('stroke');
+  stroke(path?: FakePath2D) {
+    this.record('stroke', {}, path);
   }
-  clip() {
-    this.record('clip');
+  clip(path?: FakePath2D) {
+    this.record('clip', {}, path);
   }
   fillRect(x: number, y: number, w: number, h: number) {
     this.record('fillRect', { box: [x, y, w, h], segs: [] });

@@ -11,7 +11,7 @@ import {
   surface,
   white,
 } from '../../design/tokens.ts';
-import { _layout, _text, circlePath, drawLayout, fillBlurred, roundRectPath } from './draw.ts';
+import { _layout, _text, drawLayout, fillBlurred, roundRectPath, TAU } from './draw.ts';
 import { clamp, easeOutCubic } from './easing.ts';
 import type { Frame } from './frame.ts';
 import { Rect, type Size } from './layout.ts';
@@ -109,6 +109,54 @@ export function _cornerIndices(f: Frame, box: Rect, code: string, o: number): vo
   }
 }
 
+// Card backs drawn once into bitmaps, by size, opacity and device scale: the seats show up to sixteen
+// identical backs a frame, each otherwise some twenty canvas calls and a blurred shadow.
+const backSprites = new Map<string, { image: ImageBitmap; pad: number }>();
+const spriteLimit = 64;
+
+function deviceScale(f: Frame): number {
+  const m = f.ctx.getTransform();
+  return Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
+}
+
+/**
+ * A card back the seats draw: the same picture as `_cardBack`, taken from a bitmap made once. Falls back
+ * to drawing it directly where no offscreen canvas exists.
+ */
+export function _cardBackSprite(f: Frame, box: Rect, o: number): void {
+  const scale = Math.round(deviceScale(f) * 100) / 100;
+  if (typeof OffscreenCanvas === 'undefined' || !(scale > 0)) {
+    _cardBack(f, box, o);
+    return;
+  }
+  const key = `${box.width}:${box.height}:${o}:${scale}:${f.blur}`;
+  let sprite = backSprites.get(key);
+  if (!sprite) {
+    // Room for the shadow: its 3 of drop plus three sigmas of blur.
+    const pad = 16;
+    const canvas = new OffscreenCanvas(
+      Math.ceil((box.width + 2 * pad) * scale),
+      Math.ceil((box.height + 2 * pad) * scale),
+    );
+    const ctx = canvas.getContext('2d');
+    if (!ctx) {
+      _cardBack(f, box, o);
+      return;
+    }
+    ctx.setTransform(scale, 0, 0, scale, pad * scale, pad * scale);
+    _cardBack(
+      { ...f, ctx: ctx as unknown as Frame['ctx'], memo: new Map() },
+      new Rect(0, 0, box.width, box.height),
+      o,
+    );
+    if (backSprites.size >= spriteLimit) backSprites.clear();
+    sprite = { image: canvas.transferToImageBitmap(), pad };
+    backSprites.set(key, sprite);
+  }
+  const { image, pad } = sprite;
+  f.ctx.drawImage(image, box.left - pad, box.top - pad, box.width + 2 * pad, box.height + 2 * pad);
+}
+
 export function _cardBack(f: Frame, box: Rect, o: number): void {
   const { ctx } = f;
   const { left: x, top: y, width: w, height: h } = box;
@@ -132,44 +180,67 @@ export function _cardBack(f: Frame, box: Rect, o: number): void {
   roundRectPath(ctx, box.inflate(-0.11 * w), radius);
   ctx.stroke();
 
+  const art = backArt(f, box);
   ctx.save();
   roundRectPath(ctx, box.inflate(-0.13 * w), radius);
   ctx.clip();
 
   ctx.strokeStyle = css(goldDeep, 0.28 * o);
   ctx.lineWidth = 1;
-  ctx.beginPath();
-  for (let d = -h; d < w + h; d += 0.14 * w) {
-    ctx.moveTo(x + d, y);
-    ctx.lineTo(x + d - h, y + h);
-    ctx.moveTo(x + d - h, y);
-    ctx.lineTo(x + d, y + h);
-  }
-  ctx.stroke();
+  ctx.stroke(art.lattice);
 
-  const cx = box.cx;
-  const cy = box.cy;
-  const m = 0.3 * w;
   ctx.fillStyle = css(ink, 0.85 * o);
-  circlePath(ctx, cx, cy, m);
-  ctx.fill();
+  ctx.fill(art.medallion);
   ctx.strokeStyle = css(gold, 0.9 * o);
   ctx.lineWidth = 0.016 * w;
-  ctx.stroke();
+  ctx.stroke(art.medallion);
 
   ctx.strokeStyle = css(goldDeep, 0.7 * o);
   ctx.lineWidth = 1;
-  ctx.beginPath();
-  for (let i = 0; i < 12; i++) {
-    const phi = (i * Math.PI) / 6;
-    ctx.moveTo(cx + m * Math.cos(phi), cy + m * Math.sin(phi));
-    ctx.lineTo(cx + 1.22 * m * Math.cos(phi), cy + 1.22 * m * Math.sin(phi));
-  }
-  ctx.stroke();
+  ctx.stroke(art.rays);
 
   ctx.fillStyle = css(gold, 0.95 * o);
-  ctx.fill(spadePath(boxAround(cx, cy, 1.05 * m, 1.05 * m)));
+  ctx.fill(art.spade);
   ctx.restore();
+}
+
+interface BackArt {
+  readonly lattice: Path2D;
+  readonly medallion: Path2D;
+  readonly rays: Path2D;
+  readonly spade: Path2D;
+}
+
+/**
+ * The paths of a card back's pattern for one box. The seats draw their backs in the same local box, so a
+ * frame builds these once instead of a few hundred line segments per card.
+ */
+function backArt(f: Frame, box: Rect): BackArt {
+  const key = `back:${box.left}:${box.top}:${box.width}:${box.height}`;
+  const hit = f.memo.get(key) as BackArt | undefined;
+  if (hit) return hit;
+  const { left: x, top: y, width: w, height: h } = box;
+  const lattice = new Path2D();
+  for (let d = -h; d < w + h; d += 0.14 * w) {
+    lattice.moveTo(x + d, y);
+    lattice.lineTo(x + d - h, y + h);
+    lattice.moveTo(x + d - h, y);
+    lattice.lineTo(x + d, y + h);
+  }
+  const cx = box.cx;
+  const cy = box.cy;
+  const m = 0.3 * w;
+  const medallion = new Path2D();
+  medallion.arc(cx, cy, m, 0, TAU);
+  const rays = new Path2D();
+  for (let i = 0; i < 12; i++) {
+    const phi = (i * Math.PI) / 6;
+    rays.moveTo(cx + m * Math.cos(phi), cy + m * Math.sin(phi));
+    rays.lineTo(cx + 1.22 * m * Math.cos(phi), cy + 1.22 * m * Math.sin(phi));
+  }
+  const art = { lattice, medallion, rays, spade: spadePath(boxAround(cx, cy, 1.05 * m, 1.05 * m)) };
+  f.memo.set(key, art);
+  return art;
 }
 
 /** The community card width for a felt, and the left edge of slot i and the row's top. */

@@ -42,4 +42,6 @@ export interface Frame {
   readonly blur: BlurMode;
   readonly sorted: readonly SeatState[];
   readonly hero: number;
+  /** Paths shared by identical shapes within this frame only; dropped with it. */
+  readonly memo: Map<string, unknown>;
 }

@@ -3,7 +3,7 @@ import { avatarColors } from '../../design/marks.ts';
 import { black, css, gold, goldDeep, goldLight, ink, ivory, muted, white } from '../../design/tokens.ts';
 import type { SeatState } from '../../state/table-state.ts';
 import { avatarIndexForName } from '../table-assets.ts';
-import { _card, _cardBack } from './cards.ts';
+import { _card, _cardBackSprite } from './cards.ts';
 import { _layout, _text, circlePath, drawLayout, fillBlurred, roundRectPath, TAU } from './draw.ts';
 import { clamp, easeOutCubic } from './easing.ts';
 import type { Frame } from './frame.ts';
@@ -81,7 +81,7 @@ export function _seat(f: Frame, s: SeatState, A: Point, felt: Rect): void {
       ctx.save();
       ctx.translate(bx + g * i * 0.42 * cw, by);
       ctx.rotate(g * (0.16 + 0.18 * i));
-      _cardBack(f, Rect.centred(0, 0, cw, 1.4 * cw), 0.95);
+      _cardBackSprite(f, Rect.centred(0, 0, cw, 1.4 * cw), 0.95);
       ctx.restore();
     }
   }

@@ -115,6 +115,7 @@ export class TablePainter implements TablePainterInputs {
       blur: this._blur,
       sorted,
       hero: _heroOffset(this.state, sorted),
+      memo: new Map(),
     };
     const table = tableRectFor(size);
     const felt = table.inflate(-0.045 * table.width);

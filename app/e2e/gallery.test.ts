@@ -1,0 +1,210 @@
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { goldGlow } from '../src/design/tokens.ts';
+import { boardGeometry, ownCardGeometry } from '../src/table/painter/cards.ts';
+import { feltRectFor, feltVariants, tableRectFor } from '../src/table/painter/layout.ts';
+import { dealerCentre, dealerRadius } from '../src/table/painter/scene.ts';
+import { type Gallery, startGallery } from './gallery-harness.ts';
+
+// Screenshots of the scene gallery in Chromium, checked at the points that matter.
+
+type RGB = [number, number, number];
+
+let gallery: Gallery;
+
+beforeAll(async () => {
+  gallery = await startGallery();
+});
+
+afterAll(async () => {
+  await gallery?.close();
+});
+
+interface Shot {
+  png: PNG;
+  at(x: number, y: number): RGB;
+}
+
+async function shoot(query: Record<string, string | number>): Promise<Shot> {
+  const page = await gallery.open(query);
+  try {
+    const png = PNG.sync.read(await page.screenshot());
+    return {
+      png,
+      at(x, y) {
+        const i = (Math.floor(y) * png.width + Math.floor(x)) * 4;
+        return [png.data[i], png.data[i + 1], png.data[i + 2]];
+      },
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+const channels = (c: number): RGB => [(c >>> 16) & 255, (c >>> 8) & 255, c & 255];
+const over = (top: RGB, alpha: number, base: RGB): RGB =>
+  top.map((v, i) => v * alpha + base[i] * (1 - alpha)) as RGB;
+const sum = (c: RGB) => c[0] + c[1] + c[2];
+const near = (got: RGB, want: RGB, tolerance: number) =>
+  got.every((v, i) => Math.abs(v - want[i]) <= tolerance);
+
+/** The felt's centre without art, composed by hand: cloth gradient, light pool, then the maker's spade. */
+function feltCentre(variant: number, w: number, h: number): RGB {
+  const F = feltRectFor({ width: w, height: h });
+  const spec = feltVariants[variant];
+  const m = Math.min(F.width, F.height);
+  const t = (0.125 * F.height) / (0.95 * m);
+  const [hi, mid, lo] = [spec.feltHi, spec.feltMid, spec.feltLo].map(channels);
+  const cloth: RGB =
+    t <= 0.58
+      ? (hi.map((v, i) => v + (mid[i] - v) * (t / 0.58)) as RGB)
+      : (mid.map((v, i) => v + (lo[i] - v) * ((t - 0.58) / 0.42)) as RGB);
+  // The pool fades to transparent black, and the canvas interpolates gradient colours unpremultiplied:
+  // colour and alpha both fall toward zero.
+  const fade = 1 - (0.15 * F.height) / (0.75 * m);
+  const glow = channels(goldGlow).map((v) => v * fade) as RGB;
+  const lit = over(glow, 0.32 * fade, cloth);
+  return over(channels(spec.markColor), 0.5 * spec.markOpacity, lit);
+}
+
+describe('scene gallery', () => {
+  it.each([0, 1, 2])('shows felt variant %s at the centre of an empty table', async (variant) => {
+    for (const [w, h] of [
+      [390, 844],
+      [844, 390],
+    ]) {
+      const shot = await shoot({ scene: 'empty', w, h, art: 0, felt: variant });
+      const F = feltRectFor({ width: w, height: h });
+      expect(shot.at(F.cx, F.cy)).toSatisfy((c: RGB) => near(c, feltCentre(variant, w, h), 4));
+    }
+    // With the cloth texture the centre keeps its felt's hue.
+    const F = feltRectFor({ width: 390, height: 844 });
+    const textured = (await shoot({ scene: 'empty', w: 390, h: 844, art: 1, felt: variant })).at(F.cx, F.cy);
+    const strongest = textured.indexOf(Math.max(...textured));
+    expect(strongest).toBe([1, 2, 0][variant]);
+  });
+
+  it.each([0, 1])(
+    'draws card faces in the three flop slots and leaves the last two empty (art %s)',
+    async (art) => {
+      const shot = await shoot({ scene: 'nine', w: 390, h: 844, art });
+      const F = feltRectFor({ width: 390, height: 844 });
+      const geo = boardGeometry(F, 390);
+      for (let i = 0; i < 5; i++) {
+        const s = geo.slot(i);
+        // Points of the face away from the rank, the suit and the corner plates.
+        const points: RGB[] = [
+          shot.at(s.left + 0.5 * s.width, s.top + 0.08 * s.height),
+          shot.at(s.left + 0.9 * s.width, s.top + 0.5 * s.height),
+          shot.at(s.left + 0.1 * s.width, s.top + 0.55 * s.height),
+        ];
+        const paper = points.filter((c) => c.every((v) => v >= 205)).length;
+        if (i < 3) expect(paper, `slot ${i}`).toBeGreaterThanOrEqual(2);
+        else expect(paper, `slot ${i}`).toBe(0);
+      }
+      // The first face shows its own card: a black spade rank in the fallback, the artwork otherwise.
+      const q = geo.slot(0);
+      const darkest = Math.min(
+        ...Array.from({ length: 40 }, (_, k) =>
+          shot.at(q.left + q.width * (0.2 + 0.015 * k), q.top + q.height * 0.5),
+        ).map((c) => c[0] + c[1] + c[2]),
+      );
+      expect(darkest).toBeLessThan(3 * 120);
+    },
+  );
+
+  it.each([
+    ['heads-up', 0],
+    ['nine', 0],
+    ['showdown', 0],
+    ['nine', 1],
+    ['showdown', 1],
+  ] as const)('keeps every seat of %s inside the canvas (art %s)', async (scene, art) => {
+    // Along the canvas border only the room shows: the same pixels as the empty table's.
+    const empty = await shoot({ scene: 'empty', w: 390, h: 844, art });
+    const shot = await shoot({ scene, w: 390, h: 844, art });
+    const border: [number, number][] = [];
+    for (let x = 0; x < 390; x++) border.push([x, 0], [x, 843]);
+    for (let y = 0; y < 844; y++) border.push([0, y], [389, y], [1, y], [388, y]);
+    const differing = border.filter(([x, y]) => !near(shot.at(x, y), empty.at(x, y), 1));
+    expect(differing.map(([x, y]) => [x, y, ...shot.at(x, y), ...empty.at(x, y)])).toEqual([]);
+    // And something is drawn near the edges: the side seats' plates come within a dozen pixels.
+    if (scene === 'nine') {
+      const inner = Array.from({ length: 844 }, (_, y) => [12, y] as [number, number]);
+      expect(inner.some(([x, y]) => !near(shot.at(x, y), empty.at(x, y), 1))).toBe(true);
+    }
+  });
+
+  it('glows the dealer and brings the own cards up during a hole deal', async () => {
+    const size = { width: 390, height: 844 };
+    const dealing = await shoot({ scene: 'deal-holes', w: 390, h: 844, art: 0 });
+    const still = await shoot({ scene: 'nine', w: 390, h: 844, art: 0 });
+    const r = dealerRadius(390);
+    const D = dealerCentre(tableRectFor(size), r);
+    // Just outside the medallion's rim the glow lights the room.
+    const above = [-20, -10, 0, 10, 20].map((dx) => [D.x + dx, D.y - r - 4] as [number, number]);
+    const brighter = above.filter(([x, y]) => sum(dealing.at(x, y)) > sum(still.at(x, y)) + 6);
+    expect(brighter.length).toBe(above.length);
+    // The own cards are still rising and fading in: their faces are not yet where they rest.
+    const own = ownCardGeometry(size, 390);
+    const top = [own.cy - 0.45 * own.ch, 195] as const;
+    expect(near(dealing.at(top[1], top[0]), still.at(top[1], top[0]), 4)).toBe(false);
+  });
+});
+
+describe('browser image source', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await gallery.open({ scene: 'empty', art: 0 });
+  });
+
+  afterAll(async () => {
+    await page?.close();
+  });
+
+  const run = (body: string) =>
+    page.evaluate(`(async () => {
+      const { browserAssetSource } = await import('/src/table/table-assets.ts');
+      const source = browserAssetSource();
+      const svg = (text) => 'data:image/svg+xml,' + encodeURIComponent(text);
+      ${body}
+    })()`);
+
+  it('rasterises an SVG once at the asked height, keeping its aspect ratio', async () => {
+    const sizes = await run(`
+      const a = await source.rasterise(svg('<svg xmlns="http://www.w3.org/2000/svg" width="50" height="70"><rect width="50" height="70" fill="red"/></svg>'), 320);
+      const b = await source.rasterise(svg('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100"><circle cx="100" cy="50" r="50" fill="blue"/></svg>'), 256);
+      const c = new OffscreenCanvas(a.width, a.height).getContext('2d');
+      c.drawImage(a, 0, 0);
+      const px = [...c.getImageData(114, 160, 1, 1).data];
+      return [a.width, a.height, b.width, b.height, px];
+    `);
+    expect(sizes).toEqual([229, 320, 512, 256, [255, 0, 0, 255]]);
+  });
+
+  it('rejects a broken SVG, a missing file and a body that is not an image', async () => {
+    const outcomes = await run(`
+      const tries = [
+        source.rasterise(svg('<svg xmlns="http://www.w3.org/2000/svg"><g></svg>'), 256),
+        source.rasterise('assets/characters/none.svg', 256),
+        source.decode(svg('<html></html>').replace('image/svg+xml', 'text/plain')),
+        source.rasterise(svg('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="0"></svg>'), 256),
+      ];
+      return (await Promise.allSettled(tries)).map((r) => r.status);
+    `);
+    expect(outcomes).toEqual(['rejected', 'rejected', 'rejected', 'rejected']);
+  });
+
+  it('decodes a PNG to its own size', async () => {
+    const size = await run(`
+      const canvas = new OffscreenCanvas(33, 17);
+      canvas.getContext('2d').fillRect(0, 0, 33, 17);
+      const url = URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+      const image = await source.decode(url);
+      return [image.width, image.height];
+    `);
+    expect(size).toEqual([33, 17]);
+  });
+});
