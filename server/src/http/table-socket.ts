@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Config } from '../config.ts';
@@ -62,8 +63,22 @@ export function tableSocketRoute(app: FastifyInstance, store: Store, rooms: Room
       let lastRateError = 0;
       let alive = true;
 
+      // One step of a hand sends several frames to every viewer; corking the TCP socket until the step is
+      // done writes them with one system call instead of one each, which is most of the cost of a busy room.
+      const raw = (socket as unknown as { _socket?: Socket })._socket;
+      let corked = false;
+      const uncork = () => {
+        corked = false;
+        raw?.uncork();
+      };
       const send = (text: string) => {
-        if (socket.readyState === socket.OPEN) socket.send(text);
+        if (socket.readyState !== socket.OPEN) return;
+        if (raw && !corked) {
+          corked = true;
+          raw.cork();
+          process.nextTick(uncork);
+        }
+        socket.send(text);
       };
       const error = (code: string, message: string) => send(JSON.stringify({ t: 'error', code, message }));
 

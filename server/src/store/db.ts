@@ -21,6 +21,26 @@ function sqlitePath(url: string): string {
   return url;
 }
 
+/** Kysely prepares every query afresh; the service repeats a few dozen shapes of query, so keep them. */
+function withStatementCache(sqlite: SqliteDatabase.Database) {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (!statement) {
+        if (cache.size >= 1000) cache.clear();
+        statement = sqlite.prepare(sql);
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export async function openDatabase(databaseUrl: string): Promise<OpenDb> {
   let db: Kysely<Database>;
   let dialect: Dialect;
@@ -42,7 +62,7 @@ export async function openDatabase(databaseUrl: string): Promise<OpenDb> {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     dialect = 'sqlite';
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   }
   await migrateToLatest(db as unknown as Kysely<unknown>, dialect);
   return { db, dialect, close: () => db.destroy() };

@@ -67,22 +67,39 @@ export async function post(trx: Transaction<Database>, input: TxInput): Promise<
     .returning('id')
     .executeTakeFirstOrThrow();
   const txId = Number(tx.id);
-  for (const p of input.postings) {
-    if (p.amount === 0) continue;
-    let update = trx
-      .updateTable('accounts')
-      .set((eb) => ({ balance: eb('balance', '+', p.amount) }))
-      .where('id', '=', p.account);
-    if (p.account !== mintAccount && p.amount < 0) update = update.where('balance', '>=', -p.amount);
-    const res = await update.executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) {
-      throw new ServiceError(409, 'insufficient chips', 'insufficient');
-    }
-    await trx
-      .insertInto('postings')
-      .values({ tx_id: txId, account_id: p.account, amount: p.amount })
-      .execute();
+  // One statement per kind of write, whatever the number of postings: a settled hand at a full table is
+  // four statements, not twenty.
+  const byAccount = new Map<string, number>();
+  for (const p of input.postings) byAccount.set(p.account, (byAccount.get(p.account) ?? 0) + p.amount);
+  const moves = [...byAccount].filter(([, amount]) => amount !== 0);
+  if (moves.length === 0) return txId;
+  const ids = moves.map(([id]) => id);
+  const res = await trx
+    .updateTable('accounts')
+    .set((eb) => {
+      let delta = eb.case().when('id', '=', moves[0][0]).then(moves[0][1]);
+      for (const [id, amount] of moves.slice(1)) delta = delta.when('id', '=', id).then(amount);
+      return { balance: eb('balance', '+', delta.else(0).end()) };
+    })
+    .where('id', 'in', ids)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== moves.length)
+    throw new Error(`ledger transaction ${input.type} names a missing account`);
+  const debited = moves.filter(([id, amount]) => amount < 0 && id !== mintAccount).map(([id]) => id);
+  if (debited.length > 0) {
+    const short = await trx
+      .selectFrom('accounts')
+      .select('id')
+      .where('id', 'in', debited)
+      .where('balance', '<', 0)
+      .executeTakeFirst();
+    // Throwing rolls the whole transaction back, the balance updates above included.
+    if (short) throw new ServiceError(409, 'insufficient chips', 'insufficient');
   }
+  await trx
+    .insertInto('postings')
+    .values(moves.map(([account_id, amount]) => ({ tx_id: txId, account_id, amount })))
+    .execute();
   return txId;
 }
 
