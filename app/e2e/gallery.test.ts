@@ -78,11 +78,16 @@ describe('scene gallery', () => {
       const F = feltRectFor({ width: w, height: h });
       expect(shot.at(F.cx, F.cy)).toSatisfy((c: RGB) => near(c, feltCentre(variant, w, h), 4));
     }
-    // With the cloth texture the centre keeps its felt's hue.
+    // The cloth and wood textures lighten felt and rail, and the felt keeps its hue.
     const F = feltRectFor({ width: 390, height: 844 });
-    const textured = (await shoot({ scene: 'empty', w: 390, h: 844, art: 1, felt: variant })).at(F.cx, F.cy);
-    const strongest = textured.indexOf(Math.max(...textured));
-    expect(strongest).toBe([1, 2, 0][variant]);
+    const T = tableRectFor({ width: 390, height: 844 });
+    const plain = await shoot({ scene: 'empty', w: 390, h: 844, art: 0, felt: variant });
+    const art = await shoot({ scene: 'empty', w: 390, h: 844, art: 1, felt: variant });
+    const textured = art.at(F.cx, F.cy);
+    expect(textured.indexOf(Math.max(...textured))).toBe([1, 2, 0][variant]);
+    expect(sum(textured)).toBeGreaterThan(sum(plain.at(F.cx, F.cy)) + 5);
+    const rail = [T.left + 0.01 * T.width, T.cy] as const;
+    expect(sum(art.at(...rail))).toBeGreaterThan(sum(plain.at(...rail)) + 5);
   });
 
   it.each([0, 1])(

@@ -94,29 +94,27 @@ function mirroredTinted(image: TableImage, tint: number): CanvasImageSource | un
   if (typeof OffscreenCanvas === 'undefined') return undefined;
   const w = image.width;
   const h = image.height;
+  const mirrored = new OffscreenCanvas(w * 2, h * 2);
+  const m = mirrored.getContext('2d');
   const canvas = new OffscreenCanvas(w * 2, h * 2);
   const c = canvas.getContext('2d');
-  if (!c) return undefined;
-  const tile = (sx: number, sy: number) => {
-    c.save();
-    c.translate(sx < 0 ? 2 * w : 0, sy < 0 ? 2 * h : 0);
-    c.scale(sx, sy);
-    c.drawImage(image, 0, 0);
-    c.restore();
-  };
-  tile(1, 1);
-  tile(-1, 1);
-  tile(1, -1);
-  tile(-1, -1);
+  if (!m || !c) return undefined;
+  for (const [sx, sy] of [
+    [1, 1],
+    [-1, 1],
+    [1, -1],
+    [-1, -1],
+  ]) {
+    m.setTransform(sx, 0, 0, sy, sx < 0 ? 2 * w : 0, sy < 0 ? 2 * h : 0);
+    m.drawImage(image, 0, 0);
+  }
+  c.drawImage(mirrored, 0, 0);
   c.globalCompositeOperation = 'multiply';
   c.fillStyle = `rgb(${redOf(tint)},${greenOf(tint)},${blueOf(tint)})`;
   c.fillRect(0, 0, 2 * w, 2 * h);
-  // Multiply leaves the alpha of the destination alone, which is the image's own.
+  // Multiply makes every pixel opaque; give the image its own alpha back.
   c.globalCompositeOperation = 'destination-in';
-  tile(1, 1);
-  tile(-1, 1);
-  tile(1, -1);
-  tile(-1, -1);
+  c.drawImage(mirrored, 0, 0);
   const bitmap = canvas.transferToImageBitmap();
   byTint.set(tint, bitmap);
   return bitmap;
