@@ -12,7 +12,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 
@@ -96,6 +96,7 @@ function rssMb(): number {
 const sent = new Map<string, Map<string, number>>();
 let measuring = false;
 const latencies: number[] = [];
+const endingActs = new Set<number>();
 let acts = 0;
 
 function open(tableId: string): Promise<WebSocket> {
@@ -135,6 +136,7 @@ async function spectator(tableId: string, timed: boolean): Promise<void> {
   const ws = await open(tableId);
   let handId = '';
   let seq = 0;
+  let lastWasTimed = -1;
   ws.on('message', (data) => {
     if (!timed) return;
     const f = JSON.parse(data.toString());
@@ -148,8 +150,17 @@ async function spectator(tableId: string, timed: boolean): Promise<void> {
       const t0 = pending.get(key);
       if (t0 !== undefined) {
         pending.delete(key);
-        if (measuring) latencies.push(performance.now() - t0);
+        if (measuring) {
+          latencies.push(performance.now() - t0);
+          lastWasTimed = latencies.length - 1;
+        }
       }
+      return;
+    }
+    if (lastWasTimed >= 0) {
+      // An act that ends the hand waits for the ledger write before its action event goes out.
+      if (f.event.type !== 'turn' && f.event.type !== 'board-dealt') endingActs.add(lastWasTimed);
+      lastWasTimed = -1;
     }
   });
   ws.send(JSON.stringify({ t: 'hello' }));
@@ -181,6 +192,9 @@ console.log(
 
 await new Promise((r) => setTimeout(r, WARMUP_S * 1000));
 measuring = true;
+// The clients' own event loop delays what they see; its tail is reported beside the figures.
+const clientLag = monitorEventLoopDelay({ resolution: 1 });
+clientLag.enable();
 const actsAtStart = acts;
 const cpuAtStart = cpuSeconds();
 const clientCpuAtStart = process.cpuUsage();
@@ -190,10 +204,13 @@ for (let i = 0; i < SECONDS; i++) {
   peakRss = Math.max(peakRss, rssMb());
 }
 measuring = false;
+clientLag.disable();
 const serverCpu = (cpuSeconds() - cpuAtStart) / SECONDS;
 const clientUsage = process.cpuUsage(clientCpuAtStart);
 const clientCpu = (clientUsage.user + clientUsage.system) / 1e6 / SECONDS;
 
+const ending = latencies.filter((_, i) => endingActs.has(i)).sort((a, b) => a - b);
+const p99Of = (xs: number[]) => xs[Math.min(xs.length - 1, Math.floor(0.99 * xs.length))] ?? Number.NaN;
 latencies.sort((a, b) => a - b);
 const q = (p: number) =>
   latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? Number.NaN;
@@ -203,6 +220,10 @@ console.log(
 );
 console.log(
   `act → action event at a spectator: p50 ${fmt(q(0.5))} ms, p90 ${fmt(q(0.9))} ms, p99 ${fmt(q(0.99))} ms, max ${fmt(latencies.at(-1) ?? Number.NaN)} ms`,
+);
+console.log(`acts that end a hand (ledger write first): ${ending.length}, p99 ${fmt(p99Of(ending))} ms`);
+console.log(
+  `bench client event-loop delay: p50 ${fmt(clientLag.percentile(50) / 1e6)} ms, p99 ${fmt(clientLag.percentile(99) / 1e6)} ms`,
 );
 console.log(
   `cpu: service ${(serverCpu * 100).toFixed(0)} % of a core, bench clients ${(clientCpu * 100).toFixed(0)} %`,
