@@ -40,18 +40,19 @@ const heartbeatMs = 30_000;
 export function tableSocketRoute(app: FastifyInstance, store: Store, rooms: Rooms, config: Config): void {
   const tokens = new ResumeTokens(Math.max(config.graceMs * 2, 10 * 60_000));
 
-  app.get<{ Querystring: { table?: string } }>(
-    '/ws',
-    {
-      websocket: true,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { table: { type: 'string', maxLength: 64 } },
-        },
+  app.route<{ Querystring: { table?: string } }>({
+    method: 'GET',
+    url: '/ws',
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: { table: { type: 'string', maxLength: 64 } },
       },
     },
-    (socket: WebSocket, req) => {
+    // A plain request to the socket's address still gets the service's error shape.
+    handler: async (_req, reply) =>
+      reply.status(426).send({ error: 'this address takes websocket connections' }),
+    wsHandler: (socket: WebSocket, req) => {
       const tableId = req.query.table ?? '';
       let viewer: Viewer | null = null;
       let saidHello = false;
@@ -148,5 +149,5 @@ export function tableSocketRoute(app: FastifyInstance, store: Store, rooms: Room
       });
       socket.on('error', () => {});
     },
-  );
+  });
 }
