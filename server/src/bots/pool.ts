@@ -1,4 +1,5 @@
 import type { BotPool } from '../room/room.ts';
+import { ServiceError } from '../store/errors.ts';
 import type { Store, UserRecord } from '../store/store.ts';
 
 const names = [
@@ -40,12 +41,16 @@ export class HouseBotPool implements BotPool {
 
   async acquire(): Promise<UserRecord> {
     let bot = this.free.shift();
-    if (!bot) {
+    // Names are shared with people, who may already hold the next one: skip to the one after.
+    for (let tries = 0; !bot; tries++) {
       const n = this.created++;
       const base = names[n % names.length];
       const round = Math.floor(n / names.length);
-      const { user } = await this.store.register(`Bot ${base}${round ? ` ${round + 1}` : ''}`, 'bot');
-      bot = user;
+      try {
+        bot = (await this.store.register(`Bot ${base}${round ? ` ${round + 1}` : ''}`, 'bot')).user;
+      } catch (err) {
+        if (!(err instanceof ServiceError && err.code === 'name-taken') || tries >= 100) throw err;
+      }
     }
     this.busy.add(bot.id);
     return bot;

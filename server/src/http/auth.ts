@@ -49,7 +49,9 @@ class LoginThrottle {
     }
   }
 
-  fail(key: string): void {
+  /** Counted before the password is checked, so attempts sent all at once cannot all slip past `check`;
+   *  a success clears the count again. */
+  attempt(key: string): void {
     const f = this.failures.get(key);
     if (!f || Date.now() - f.since > this.windowMs) this.failures.set(key, { count: 1, since: Date.now() });
     else f.count++;
@@ -83,11 +85,9 @@ export function authRoutes(app: FastifyInstance, store: Store, config: Config): 
     async (req) => {
       const key = req.body.name.trim().toLowerCase();
       throttle.check(key);
+      throttle.attempt(key);
       const result = await store.login(req.body.name.trim(), req.body.password);
-      if (!result) {
-        throttle.fail(key);
-        throw new ServiceError(401, 'wrong name or password');
-      }
+      if (!result) throw new ServiceError(401, 'wrong name or password');
       throttle.succeed(key);
       return { userId: result.user.id, name: result.user.name, token: result.token };
     },
