@@ -268,6 +268,10 @@ describe('what each viewer sees', () => {
       );
       expect(legal.every((f) => (f.event as Json).seat === 3 && c === cb)).toBe(true);
     }
+    for (const c of [spectator, late, ct]) {
+      for (const f of c.frames.filter((x) => x.t === 'welcome'))
+        expect((f.view as Json).legal).toBeUndefined();
+    }
     const secrets = [a.token, b.token, thief.token];
     for (const c of [ca, cb, spectator, late, ct]) {
       const text = JSON.stringify(c.frames);
