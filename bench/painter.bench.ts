@@ -17,6 +17,7 @@ const gallery = await startGallery();
 const rows: string[][] = [];
 const record = (art: number, blur: string, what: string, times: number[]) => {
   times.sort((a, b) => a - b);
+  console.error(`${art ? 'art' : 'fallbacks'} ${blur} ${what}: ${times.length} frames`);
   rows.push([
     art ? 'loaded' : 'fallbacks',
     blur,
@@ -26,27 +27,27 @@ const record = (art: number, blur: string, what: string, times: number[]) => {
     quantile(times, 0.95).toFixed(2),
   ]);
 };
+// Each measurement gets a fresh page: after a few pixel reads Chromium keeps a canvas in a read-back mode
+// that would colour the measurements after it.
+const measure = async (art: number, blur: 'shadow' | 'filter', raster: boolean, n: number) => {
+  const page = await gallery.open({ scene: 'showdown-celebration', w: 390, h: 844, art, dpr: 3 }, 3);
+  try {
+    await page.evaluate(([b]) => window.gallery?.timeFrames(3, b), [blur] as const);
+    const times = raster
+      ? await page.evaluate(([k, b]) => window.gallery?.timeRaster(k, b) ?? [], [n, blur] as const)
+      : await page.evaluate(([k, b]) => window.gallery?.timeFrames(k, b) ?? [], [n, blur] as const);
+    record(art, blur, raster ? 'paint + raster' : 'paint()', times);
+  } finally {
+    await page.close();
+  }
+};
 try {
   for (const art of [1, 0]) {
-    const page = await gallery.open({ scene: 'showdown-celebration', w: 390, h: 844, art, dpr: 3 }, 3);
-    for (const blur of ['shadow', 'filter'] as const) {
-      await page.evaluate(([b]) => window.gallery?.timeFrames(30, b), [blur] as const);
-      record(
-        art,
-        blur,
-        'paint()',
-        await page.evaluate(([k, b]) => window.gallery?.timeFrames(k, b) ?? [], [frames, blur] as const),
-      );
-      // A software-rastered filter blur takes seconds a frame: a handful of frames tells enough.
-      const n = blur === 'filter' ? 5 : 60;
-      record(
-        art,
-        blur,
-        'paint + raster',
-        await page.evaluate(([k, b]) => window.gallery?.timeRaster(k, b) ?? [], [n, blur] as const),
-      );
-    }
-    await page.close();
+    await measure(art, 'shadow', false, frames);
+    // A software-rastered filter blur takes over a second a frame: a handful of frames tells enough.
+    await measure(art, 'filter', false, 10);
+    await measure(art, 'shadow', true, 60);
+    await measure(art, 'filter', true, 3);
   }
 } finally {
   await gallery.close();
