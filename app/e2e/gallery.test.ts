@@ -52,10 +52,10 @@ const near = (got: RGB, want: RGB, tolerance: number) =>
 /** The felt's centre without art, composed by hand: cloth gradient, light pool, then the maker's spade. */
 function feltCentre(variant: number, w: number, h: number): RGB {
   const F = feltRectFor({ width: w, height: h });
-  const spec = feltVariants[variant];
+  const look = feltVariants[variant];
   const m = Math.min(F.width, F.height);
   const t = (0.125 * F.height) / (0.95 * m);
-  const [hi, mid, lo] = [spec.feltHi, spec.feltMid, spec.feltLo].map(channels);
+  const [hi, mid, lo] = [look.feltHi, look.feltMid, look.feltLo].map(channels);
   const cloth: RGB =
     t <= 0.58
       ? (hi.map((v, i) => v + (mid[i] - v) * (t / 0.58)) as RGB)
@@ -65,7 +65,7 @@ function feltCentre(variant: number, w: number, h: number): RGB {
   const fade = 1 - (0.15 * F.height) / (0.75 * m);
   const glow = channels(goldGlow).map((v) => v * fade) as RGB;
   const lit = over(glow, 0.32 * fade, cloth);
-  return over(channels(spec.markColor), 0.5 * spec.markOpacity, lit);
+  return over(channels(look.markColor), 0.5 * look.markOpacity, lit);
 }
 
 describe('scene gallery', () => {

@@ -88,7 +88,7 @@ export function _rail(f: Frame, table: Rect): void {
 
 export function _felt(f: Frame, felt: Rect): void {
   const { ctx } = f;
-  const spec = f.inp.feltSpec;
+  const look = f.inp.feltSpec;
   const cy = felt.cy - 0.125 * felt.height;
   const cloth = ctx.createRadialGradient(
     felt.cx,
@@ -98,9 +98,9 @@ export function _felt(f: Frame, felt: Rect): void {
     cy,
     0.95 * Math.min(felt.width, felt.height),
   );
-  cloth.addColorStop(0, css(spec.feltHi));
-  cloth.addColorStop(0.58, css(spec.feltMid));
-  cloth.addColorStop(1, css(spec.feltLo));
+  cloth.addColorStop(0, css(look.feltHi));
+  cloth.addColorStop(0.58, css(look.feltMid));
+  cloth.addColorStop(1, css(look.feltLo));
   ctx.fillStyle = cloth;
   ovalPath(ctx, felt);
   ctx.fill();
@@ -110,12 +110,12 @@ export function _felt(f: Frame, felt: Rect): void {
     ctx.save();
     ovalPath(ctx, felt);
     ctx.clip();
-    _drawTexture(ctx, weave, felt, towardWhite(spec.feltHi, 0.25), 0.35, 0.9);
+    _drawTexture(ctx, weave, felt, towardWhite(look.feltHi, 0.25), 0.35, 0.9);
     ctx.restore();
   }
 
   ctx.lineCap = 'butt';
-  ctx.strokeStyle = css(spec.rimColor, spec.rimOpacity);
+  ctx.strokeStyle = css(look.rimColor, look.rimOpacity);
   ctx.lineWidth = 2;
   ovalPath(ctx, felt.inflate(-1.5));
   ctx.stroke();
