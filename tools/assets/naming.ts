@@ -1,52 +1,28 @@
-// The file names the app asks for. The generators write exactly these paths and the tests derive the
-// expected set from the same rules the app uses, so a renamed file cannot slip through.
+// The file names the app asks for, taken from the app's own naming module: the generators write exactly
+// these paths and the tests derive the expected set from them, so a renamed file cannot slip through.
+
+import {
+  avatarAssetPath,
+  cardAssetName,
+  cardAssetPath,
+  chipAssetPaths,
+  dealerAssetPath,
+  feltAssetPath,
+  woodAssetPath,
+} from '../../app/src/table/asset-names.ts';
+
+export { avatarAssetPath, cardAssetName };
 
 export const RANKS = '23456789TJQKA';
 export const SUITS = 'shdc';
 
-const RANK_NAMES: Record<string, string> = {
-  A: 'ace',
-  K: 'king',
-  Q: 'queen',
-  J: 'jack',
-  T: '10',
-  '9': '9',
-  '8': '8',
-  '7': '7',
-  '6': '6',
-  '5': '5',
-  '4': '4',
-  '3': '3',
-  '2': '2',
-};
-const SUIT_NAMES: Record<string, string> = { s: 'spades', h: 'hearts', d: 'diamonds', c: 'clubs' };
-
-export function cardAssetName(code: string): string {
-  if (code.length !== 2) return '';
-  const rank = Object.hasOwn(RANK_NAMES, code[0]) ? RANK_NAMES[code[0]] : undefined;
-  const suit = Object.hasOwn(SUIT_NAMES, code[1]) ? SUIT_NAMES[code[1]] : undefined;
-  return rank && suit ? `${rank}_of_${suit}` : '';
-}
-
-export function avatarAssetPath(index: number): string {
-  return `assets/characters/avatar_${String(index + 1).padStart(2, '0')}.svg`;
-}
-
 export const ALL_CARD_CODES: readonly string[] = [...SUITS].flatMap((s) => [...RANKS].map((r) => r + s));
 
-export const cardPath = (code: string) => `assets/cards/vantrell/${cardAssetName(code)}.svg`;
-
-export const CHIP_PATHS = [
-  'assets/boardgame/chipGreenWhite.png',
-  'assets/boardgame/chipBlueWhite.png',
-  'assets/boardgame/chipRedWhite.png',
-  'assets/boardgame/chipBlackWhite.png',
-  'assets/boardgame/chipWhiteBlue.png',
-] as const;
-
-export const FELT_PATH = 'assets/textures/felt/Fabric034_1K-JPG_Color.jpg';
-export const WOOD_PATH = 'assets/textures/wood/Wood051_1K-JPG_Color.jpg';
-export const DEALER_PATH = 'assets/characters/dealer.svg';
+export const cardPath = cardAssetPath;
+export const CHIP_PATHS = chipAssetPaths;
+export const FELT_PATH = feltAssetPath;
+export const WOOD_PATH = woodAssetPath;
+export const DEALER_PATH = dealerAssetPath;
 export const AVATAR_PATHS: readonly string[] = Array.from({ length: 12 }, (_, i) => avatarAssetPath(i));
 
 /** Every clip the sound board names, with the length range (seconds) each must fall in. */

@@ -1,4 +1,15 @@
 import { nameHash } from '../design/marks.ts';
+import {
+  avatarAssetPath,
+  cardAssetName,
+  cardAssetPath,
+  chipAssetPaths,
+  dealerAssetPath,
+  feltAssetPath,
+  woodAssetPath,
+} from './asset-names.ts';
+
+export { avatarAssetPath, cardAssetName, cardAssetPath };
 
 // The image store of the live table. Getters never wait: they answer with what has arrived and start the
 // group's loader on first use, so a frame is never held up by artwork and the painter draws substitutes.
@@ -19,50 +30,6 @@ export interface AssetSource {
 
 export const cardFaceHeight = 320;
 export const portraitHeight = 256;
-
-const chipPaths = [
-  'assets/boardgame/chipGreenWhite.png',
-  'assets/boardgame/chipBlueWhite.png',
-  'assets/boardgame/chipRedWhite.png',
-  'assets/boardgame/chipBlackWhite.png',
-  'assets/boardgame/chipWhiteBlue.png',
-] as const;
-const feltPath = 'assets/textures/felt/Fabric034_1K-JPG_Color.jpg';
-const woodPath = 'assets/textures/wood/Wood051_1K-JPG_Color.jpg';
-const dealerPath = 'assets/characters/dealer.svg';
-
-const rankNames: Readonly<Record<string, string>> = {
-  A: 'ace',
-  K: 'king',
-  Q: 'queen',
-  J: 'jack',
-  T: '10',
-  '9': '9',
-  '8': '8',
-  '7': '7',
-  '6': '6',
-  '5': '5',
-  '4': '4',
-  '3': '3',
-  '2': '2',
-};
-const suitNames: Readonly<Record<string, string>> = { s: 'spades', h: 'hearts', d: 'diamonds', c: 'clubs' };
-
-/** The face file name of a card code ("ace_of_spades"), or '' for a code that names no card. */
-export function cardAssetName(code: string): string {
-  if (code.length !== 2) return '';
-  const rank = Object.hasOwn(rankNames, code[0]) ? rankNames[code[0]] : undefined;
-  const suit = Object.hasOwn(suitNames, code[1]) ? suitNames[code[1]] : undefined;
-  return rank && suit ? `${rank}_of_${suit}` : '';
-}
-
-export function cardAssetPath(code: string): string {
-  return `assets/cards/vantrell/${cardAssetName(code)}.svg`;
-}
-
-export function avatarAssetPath(index: number): string {
-  return `assets/characters/avatar_${String(index + 1).padStart(2, '0')}.svg`;
-}
 
 export function avatarIndexForName(name: string): number {
   return nameHash(name) % 12;
@@ -186,21 +153,21 @@ export class TableAssets {
 
   // A texture or chip that fails stops its loader: the later slots stay empty and no notice goes out.
   private async _ensureTextures(): Promise<void> {
-    this._felt = await this._decodeJpg(feltPath);
-    this._wood = await this._decodeJpg(woodPath);
+    this._felt = await this._decodeJpg(feltAssetPath);
+    this._wood = await this._decodeJpg(woodAssetPath);
     this._notify();
   }
 
   private async _ensureChips(): Promise<void> {
-    for (let i = 0; i < chipPaths.length; i++) {
-      this._chips[i] = await this._decodeJpg(chipPaths[i]);
+    for (let i = 0; i < chipAssetPaths.length; i++) {
+      this._chips[i] = await this._decodeJpg(chipAssetPaths[i]);
     }
     this._notify();
   }
 
   // A portrait that fails only leaves its own slot empty.
   private async _ensureCharacters(): Promise<void> {
-    this._dealer = await this._rasteriseSvg(dealerPath);
+    this._dealer = await this._rasteriseSvg(dealerAssetPath);
     for (let i = 0; i < 12; i++) {
       this._portraits[i] = await this._rasteriseSvg(avatarAssetPath(i));
     }
