@@ -1,15 +1,13 @@
+import { Random } from 'holdem';
 import type { LegalActionsJson, PlayerAction } from '../engine/index.ts';
 
-/** A small seeded uniform source in [0, 1) (mulberry32), so a run of simulated hands can be replayed. */
+/**
+ * A seeded uniform source in [0, 1) drawn from the card library's generator, so a run of simulated
+ * hands can be replayed.
+ */
 export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const random = Random.seeded(seed);
+  return () => random.nextUint32() / 4294967296;
 }
 
 /**
