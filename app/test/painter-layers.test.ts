@@ -6,7 +6,7 @@ import { easeOutCubic } from '../src/table/painter/easing.ts';
 import type { TablePainterInputs } from '../src/table/painter/frame.ts';
 import { feltRectFor, feltVariants, seatAnchorsFor } from '../src/table/painter/layout.ts';
 import { seatRadius } from '../src/table/painter/seats.ts';
-import { TablePainter } from '../src/table/painter/table-painter.ts';
+import { defaultPainterInputs, TablePainter } from '../src/table/painter/table-painter.ts';
 import { type AssetSource, TableAssets, type TableImage } from '../src/table/table-assets.ts';
 import { colourOf, installFakePath2D, type Op, RecordingContext } from './painter-recording.ts';
 
@@ -84,25 +84,7 @@ function threeWithFold(): TableState {
 
 function paint(state: TableState, assets: TableAssets, over: Partial<TablePainterInputs> = {}): Op[] {
   const ctx = new RecordingContext();
-  const inputs: TablePainterInputs = {
-    state,
-    assets,
-    feltSpec: feltVariants[0],
-    clockLeft: 1,
-    dealProgress: 1,
-    boardDealCount: 0,
-    dealingHoles: false,
-    revealProgress: 1,
-    sweepProgress: 1,
-    sweepSeat: undefined,
-    tossProgress: 1,
-    tossSeat: undefined,
-    celebrateProgress: 1,
-    celebrateSeat: undefined,
-    dealerIdlePhase: 0,
-    displayPot: 0,
-    ...over,
-  };
+  const inputs: TablePainterInputs = { ...defaultPainterInputs(state, assets, feltVariants[0]), ...over };
   new TablePainter(inputs).paint(ctx as unknown as CanvasRenderingContext2D, size);
   expect(ctx.depth).toBe(0);
   return ctx.ops;

@@ -26,7 +26,7 @@ import {
 import { potChipRadius } from '../src/table/painter/money.ts';
 import { dealerRadius } from '../src/table/painter/scene.ts';
 import { seatRadius } from '../src/table/painter/seats.ts';
-import { TablePainter } from '../src/table/painter/table-painter.ts';
+import { defaultPainterInputs, TablePainter } from '../src/table/painter/table-painter.ts';
 import { TableAssets } from '../src/table/table-assets.ts';
 
 function seated(seats: number[], mySeat?: number): TableState {
@@ -241,24 +241,7 @@ describe('easing curves', () => {
 describe('repaint test', () => {
   const assets = new TableAssets();
   const state = new TableState();
-  const base: TablePainterInputs = {
-    state,
-    assets,
-    feltSpec: feltVariants[0],
-    clockLeft: 1,
-    dealProgress: 1,
-    boardDealCount: 0,
-    dealingHoles: false,
-    revealProgress: 1,
-    sweepProgress: 1,
-    sweepSeat: undefined,
-    tossProgress: 1,
-    tossSeat: undefined,
-    celebrateProgress: 1,
-    celebrateSeat: undefined,
-    dealerIdlePhase: 0,
-    displayPot: 0,
-  };
+  const base: TablePainterInputs = defaultPainterInputs(state, assets, feltVariants[0]);
   const changes: [keyof TablePainterInputs, unknown][] = [
     ['state', new TableState()],
     ['assets', new TableAssets()],

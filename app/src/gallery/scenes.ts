@@ -2,6 +2,7 @@ import { PublicEvent, TableView } from '../net/protocol.ts';
 import { TableState } from '../state/table-state.ts';
 import type { TablePainterInputs } from '../table/painter/frame.ts';
 import { feltVariants } from '../table/painter/layout.ts';
+import { defaultPainterInputs } from '../table/painter/table-painter.ts';
 import type { TableAssets } from '../table/table-assets.ts';
 
 // Named table scenes for looking at the painter. Each is a real TableState built the way a connection
@@ -255,23 +256,5 @@ export function buildScene(name: string): Scene | undefined {
 }
 
 export function sceneInputs(scene: Scene, assets: TableAssets): TablePainterInputs {
-  return {
-    state: scene.state,
-    assets,
-    feltSpec: feltVariants[0],
-    clockLeft: 1,
-    dealProgress: 1,
-    boardDealCount: 0,
-    dealingHoles: false,
-    revealProgress: 1,
-    sweepProgress: 1,
-    sweepSeat: undefined,
-    tossProgress: 1,
-    tossSeat: undefined,
-    celebrateProgress: 1,
-    celebrateSeat: undefined,
-    dealerIdlePhase: 0,
-    displayPot: 0,
-    ...scene.clocks,
-  };
+  return { ...defaultPainterInputs(scene.state, assets, feltVariants[0]), ...scene.clocks };
 }
