@@ -3,7 +3,7 @@ import type { Config } from '../config.ts';
 import type { Room } from '../room/room.ts';
 import type { Rooms } from '../room/rooms.ts';
 import { ServiceError } from '../store/errors.ts';
-import type { Store, TableRecord } from '../store/store.ts';
+import type { Store, TableRecord, TableSettings } from '../store/store.ts';
 
 const chips = { type: 'integer', minimum: 0, maximum: 1_000_000_000_000 } as const;
 
@@ -22,21 +22,11 @@ const createBody = {
   additionalProperties: false,
 } as const;
 
-type CreateBody = {
-  name: string;
-  smallBlind: number;
-  bigBlind: number;
-  minBuyIn: number;
-  maxBuyIn: number;
-  maxSeats: number;
-  visibility: 'public' | 'private';
-};
-
 /** A buy-in is 10 to 500 big blinds: below that a stack cannot play a hand, above it the blinds stop mattering. */
 export const minBuyInBigBlinds = 10;
 export const maxBuyInBigBlinds = 500;
 
-export function validateTable(b: CreateBody): Omit<TableRecord, 'id' | 'joinCode' | 'seeded'> {
+export function validateTable(b: TableSettings): TableSettings {
   const name = b.name.trim();
   if (name.length < 1 || name.length > 32) throw new ServiceError(400, 'a table name has 1 to 32 characters');
   if (/\p{Cc}/u.test(name)) throw new ServiceError(400, 'a table name cannot hold control characters');
@@ -88,7 +78,7 @@ export function lobbyRoutes(app: FastifyInstance, store: Store, rooms: Rooms, co
       .map(listed),
   }));
 
-  app.post<{ Body: CreateBody }>(
+  app.post<{ Body: TableSettings }>(
     '/lobby/tables',
     {
       schema: { body: createBody },

@@ -44,6 +44,9 @@ export interface TableRecord {
   seeded: boolean;
 }
 
+/** What a table's creator chooses; the store adds the id, the join code and whether it was seeded. */
+export type TableSettings = Omit<TableRecord, 'id' | 'joinCode' | 'seeded'>;
+
 export interface LedgerAudit {
   mint: number;
   house: number;
