@@ -1,11 +1,8 @@
-import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { startAppInChromium } from '../test/app-in-chromium.ts';
 
-// Serves the app (and its scene gallery) with Vite's dev server on loopback and drives Debian's Chromium.
-// Shared by the gallery screenshot tests and the painter benchmark.
-
-const appRoot = fileURLToPath(new URL('..', import.meta.url));
+// The app's scene gallery in Chromium, a page per scene. Shared by the gallery screenshot tests and the
+// painter benchmark.
 
 export interface Gallery {
   readonly baseUrl: string;
@@ -16,17 +13,9 @@ export interface Gallery {
 }
 
 export async function startGallery(): Promise<Gallery> {
-  const server: ViteDevServer = await createServer({
-    root: appRoot,
-    configFile: `${appRoot}vite.config.ts`,
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('dev server has no port');
-  const baseUrl = `http://127.0.0.1:${address.port}/`;
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  const app = await startAppInChromium();
+  const { browser } = app;
+  const baseUrl = `${app.origin}/`;
   return {
     baseUrl,
     browser,
@@ -41,9 +30,6 @@ export async function startGallery(): Promise<Gallery> {
       });
       return page;
     },
-    async close() {
-      await browser.close();
-      await server.close();
-    },
+    close: () => app.close(),
   };
 }

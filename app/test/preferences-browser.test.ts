@@ -1,33 +1,21 @@
-import { fileURLToPath } from 'node:url';
-import { type Browser, chromium } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppInChromium, startAppInChromium } from './app-in-chromium.ts';
 
 // The web build keeps preferences (and, off Android, the credentials) through Capacitor Preferences in the
 // browser's storage: proven here in Chromium, across a reload, through the same module the app loads.
 
-const appRoot = fileURLToPath(new URL('..', import.meta.url));
-let server: ViteDevServer;
+let app: AppInChromium;
 let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  server = await createServer({
-    root: appRoot,
-    configFile: `${appRoot}vite.config.ts`,
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('dev server has no port');
-  origin = `http://127.0.0.1:${address.port}`;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  app = await startAppInChromium();
+  ({ browser, origin } = app);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await app?.close();
 });
 
 /**
