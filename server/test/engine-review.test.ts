@@ -6,8 +6,6 @@ import { randomLegalAction, seededRandom } from '../src/bots/random-policy.ts';
 import {
   applyAction,
   type EngineEvent,
-  FULL_DECK,
-  type HandState,
   type LegalActionsJson,
   legalActions,
   nextButton,
@@ -16,79 +14,21 @@ import {
   shuffledDeck,
   startHand,
 } from '../src/engine/index.ts';
+import {
+  begin,
+  bet,
+  call,
+  check,
+  checkDown,
+  fold,
+  ofType,
+  play,
+  raise,
+  type Step,
+  stacksOf,
+  type Table,
+} from './engine-fixtures.ts';
 
-type Step = [seat: number, action: PlayerAction];
-
-interface Table {
-  blinds?: [number, number];
-  seats: Array<[seat: number, stack: number]>;
-  button: number;
-  holes?: Record<number, string[]>;
-  board?: string[];
-}
-
-const fold: PlayerAction = { type: 'fold' };
-const check: PlayerAction = { type: 'check' };
-const call: PlayerAction = { type: 'call' };
-const bet = (to: number): PlayerAction => ({ type: 'bet', to });
-const raise = (to: number): PlayerAction => ({ type: 'raise', to });
-
-/** Deals the given hole cards (one at a time from the button's left) and board; the rest in deck order. */
-function deckFor(t: Table): string[] {
-  const seats = t.seats.map(([s]) => s).sort((a, b) => a - b);
-  const order = [...seats.filter((s) => s > t.button), ...seats.filter((s) => s <= t.button)];
-  const n = order.length;
-  const fixed: Array<string | undefined> = new Array(2 * n + 5);
-  order.forEach((s, k) => {
-    const hole = t.holes?.[s];
-    if (hole) [fixed[k], fixed[n + k]] = hole;
-  });
-  (t.board ?? []).forEach((c, i) => {
-    fixed[2 * n + i] = c;
-  });
-  const spare = FULL_DECK.filter((c) => !fixed.includes(c));
-  const deck = Array.from(fixed, (c) => c ?? spare.shift()!);
-  return [...deck, ...spare];
-}
-
-function begin(t: Table) {
-  const [smallBlind, bigBlind] = t.blinds ?? [50, 100];
-  return startHand(
-    { smallBlind, bigBlind, maxSeats: 9 },
-    t.seats.map(([seat, stack]) => ({ seat, stack })),
-    t.button,
-    deckFor(t),
-    'hand-r',
-  );
-}
-
-function play(t: Table, steps: Step[]): { state: HandState; events: EngineEvent[] } {
-  const started = begin(t);
-  let state = started.state;
-  const events = [...started.events];
-  for (const [seat, action] of steps) {
-    const r = applyAction(state, seat, action, 'player');
-    if (!r.ok) throw new Error(`seat ${seat} ${JSON.stringify(action)} refused: ${r.message}`);
-    state = r.state;
-    events.push(...r.events);
-  }
-  return { state, events };
-}
-
-/** Plays the steps, then checks or calls down to the end. */
-function checkDown(t: Table, steps: Step[] = []) {
-  let { state, events } = play(t, steps);
-  for (let guard = 0; state.toAct !== null && guard < 100; guard++) {
-    const r = applyAction(state, state.toAct, legalActions(state)!.canCheck ? check : call, 'player');
-    if (!r.ok) throw new Error(r.message);
-    state = r.state;
-    events = [...events, ...r.events];
-  }
-  return { state, events };
-}
-
-const ofType = (events: EngineEvent[], type: string) => events.filter((e) => e.type === type);
-const stacksOf = (state: HandState) => Object.fromEntries(state.seats.map((s) => [s.seat, s.stack]));
 const potsOf = (events: EngineEvent[]) =>
   ofType(events, 'pot-awarded').map((e) => ({ amount: e.amount, winners: e.winners }));
 
