@@ -4,7 +4,8 @@ import { PublicEvent, TableView } from '../src/net/protocol.ts';
 import { TableState } from '../src/state/table-state.ts';
 import { easeOutCubic } from '../src/table/painter/easing.ts';
 import type { TablePainterInputs } from '../src/table/painter/frame.ts';
-import { feltRectFor, feltVariants, seatAnchorsFor } from '../src/table/painter/layout.ts';
+import { feltRectFor, feltVariants } from '../src/table/painter/layout.ts';
+import { seatAnchorsFor } from '../src/table/painter/placement.ts';
 import { seatRadius } from '../src/table/painter/seats.ts';
 import { defaultPainterInputs, TablePainter } from '../src/table/painter/table-painter.ts';
 import { type AssetSource, TableAssets, type TableImage } from '../src/table/table-assets.ts';
@@ -185,6 +186,80 @@ describe('seats layer', () => {
     expect(texts(ops).map((o) => o.text)).toEqual(expect.arrayContaining(['S3', 'Seat 3']));
     state.applyEvent(PublicEvent.fromJson({ type: 'hand-complete', stacks: [] }));
     expect(ring(paint(state, assets, { clockLeft: 0.5 })).length).toBe(0);
+  });
+});
+
+describe('seats at the end of a hand', () => {
+  /** Seat 0 (the player) and seat 1 go all in preflop against seat 2; then all three show. */
+  function allInShowdown(): TableState {
+    return table([
+      ...['Mara', 'Tobias', 'Quinn'].map((name, seat) => ({
+        type: 'player-joined',
+        seat,
+        buyIn: 5000,
+        name,
+      })),
+      {
+        type: 'hand-started',
+        handId: 'h',
+        buttonSeat: 0,
+        stacks: [0, 1, 2].map((seat) => ({ seat, stack: 5000 })),
+      },
+      {
+        type: 'hole-cards-dealt',
+        holes: [0, 1, 2].map((seat) => ({
+          seat,
+          cardCount: 2,
+          cards: seat === 0 ? ['Ah', 'Kd'] : undefined,
+        })),
+      },
+      { ...act(0, 'raise', 5000, 5000), allIn: true },
+      { ...act(1, 'call', 5000, 5000), allIn: true },
+      act(2, 'call', 4000, 4000),
+    ]);
+  }
+
+  it('writes "All-in" where an all-in seat’s stack of 0 would be', () => {
+    const ops = paint(allInShowdown(), new TableAssets(noArt));
+    const words = texts(ops).map((o) => o.text);
+    expect(words.filter((w) => w === 'All-in').length).toBe(2);
+    expect(words).toContain('1,000');
+    expect(words).not.toContain('0');
+  });
+
+  it('shows revealed cards in place of the backs, at the boxes the layout gives, none for the player', () => {
+    const state = allInShowdown();
+    state.applyEvent(
+      PublicEvent.fromJson({
+        type: 'showdown',
+        reveals: [
+          { seat: 0, cards: ['Ah', 'Kd'], description: 'Ace High' },
+          { seat: 1, cards: ['9s', '9d'], description: 'Pair of Nines' },
+        ],
+      }),
+    );
+    const ops = paint(state, new TableAssets(noArt));
+    // Faces without art write their rank and suit in the middle, at 0.42 of the card's width: the shown
+    // cards of seat 1 are one plate radius wide, beside its portrait and above its plate.
+    const r = seatRadius(390);
+    const A = seatAnchorsFor(state, size).get(1)!;
+    const shown = texts(ops).filter((o) => o.text === '9\u2660' || o.text === '9\u2666');
+    expect(shown.map((o) => o.font)).toEqual([
+      `600 ${0.42 * r}px sans-serif`,
+      `600 ${0.42 * r}px sans-serif`,
+    ]);
+    for (const o of shown) {
+      const [x, y] = o.box!;
+      expect(Math.abs(x - A.x)).toBeLessThan(2 * r);
+      expect(y).toBeLessThan(A.y + r);
+    }
+    // The player's own cards stay large at the bottom and are not repeated at the seat.
+    expect(texts(ops).filter((o) => o.text === 'A\u2665').length).toBe(1);
+    // Seat 2 still holds its cards face down; seat 1 no longer shows backs.
+    const backs = ops.filter(
+      (o) => o.op === 'fill' && colourOf(o)?.rgb === 0x273354 && o.segs[0]?.kind === 'roundRect',
+    );
+    expect(backs.length).toBe(2);
   });
 });
 

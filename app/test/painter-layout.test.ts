@@ -18,12 +18,12 @@ import {
   feltRectFor,
   feltVariantForTable,
   feltVariants,
-  seatAnchorsFor,
   seatAngle,
   sortedSeats,
   tableRectFor,
 } from '../src/table/painter/layout.ts';
 import { potChipRadius } from '../src/table/painter/money.ts';
+import { seatAnchorsFor } from '../src/table/painter/placement.ts';
 import { dealerRadius } from '../src/table/painter/scene.ts';
 import { seatRadius } from '../src/table/painter/seats.ts';
 import { defaultPainterInputs, TablePainter } from '../src/table/painter/table-painter.ts';

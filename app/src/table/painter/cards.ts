@@ -157,6 +157,49 @@ export function _cardBackSprite(f: Frame, box: Rect, o: number): void {
   f.ctx.drawImage(image, box.left - pad, box.top - pad, box.width + 2 * pad, box.height + 2 * pad);
 }
 
+// One scratch bitmap for cards that fade: reused, since each is drawn onto the table at once.
+let scratch: OffscreenCanvas | undefined;
+
+/**
+ * Draws a card at opacity o as one picture: drawn whole at full strength aside, then laid on the table at
+ * o, so the artwork does not show through its own corner plates and a card behind does not show through
+ * either. Where no offscreen canvas exists every part fades on its own, as before.
+ */
+export function _asOne(f: Frame, box: Rect, o: number, draw: (g: Frame, at: Rect, o: number) => void): void {
+  if (o >= 1) {
+    draw(f, box, 1);
+    return;
+  }
+  if (!(o > 0)) return;
+  const scale = deviceScale(f);
+  if (typeof OffscreenCanvas === 'undefined' || !(scale > 0)) {
+    draw(f, box, o);
+    return;
+  }
+  // Room for the shadow: its 3 of drop plus three sigmas of blur.
+  const pad = 16;
+  const w = Math.ceil((box.width + 2 * pad) * scale);
+  const h = Math.ceil((box.height + 2 * pad) * scale);
+  if (!scratch || scratch.width < w || scratch.height < h) scratch = new OffscreenCanvas(w, h);
+  const ctx = scratch.getContext('2d');
+  if (!ctx) {
+    draw(f, box, o);
+    return;
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  ctx.setTransform(scale, 0, 0, scale, pad * scale, pad * scale);
+  draw({ ...f, ctx: ctx as unknown as Frame['ctx'] }, new Rect(0, 0, box.width, box.height), 1);
+  const main = f.ctx;
+  main.save();
+  main.globalAlpha = o;
+  main.drawImage(scratch, 0, 0, w, h, box.left - pad, box.top - pad, w / scale, h / scale);
+  main.restore();
+}
+
+const face = (code: string) => (g: Frame, at: Rect, o: number) => _card(g, at, code, o);
+const back = (g: Frame, at: Rect, o: number) => _cardBack(g, at, o);
+
 export function _cardBack(f: Frame, box: Rect, o: number): void {
   const { ctx } = f;
   const { left: x, top: y, width: w, height: h } = box;
@@ -243,9 +286,12 @@ function backArt(f: Frame, box: Rect): BackArt {
   return art;
 }
 
-/** The community card width for a felt, and the left edge of slot i and the row's top. */
-export function boardGeometry(felt: Rect, unit: number) {
-  const cw = clamp((0.92 * felt.width) / 5.72, 30, 0.12 * unit);
+/**
+ * The community card width for a felt (or the given one, where the seats leave less room), and the left
+ * edge of slot i and the row's top.
+ */
+export function boardGeometry(felt: Rect, unit: number, width?: number) {
+  const cw = width ?? clamp((0.92 * felt.width) / 5.72, 30, 0.12 * unit);
   const ch = 1.4 * cw;
   const g = 0.18 * cw;
   const left0 = felt.cx - (5 * cw + 4 * g) / 2;
@@ -257,16 +303,16 @@ export function _board(f: Frame, felt: Rect): void {
   const { ctx, state, inp } = f;
   const board = state.board;
   if (board.length === 0) return;
-  const geo = boardGeometry(felt, f.U);
+  const slots = f.layout.board.slots;
   const first = board.length - inp.boardDealCount;
   for (let i = 0; i < Math.min(board.length, 5); i++) {
-    const slot = geo.slot(i);
+    const slot = slots[i];
     if (i >= first && inp.dealProgress < 1) {
       const s = 0.18 * (i - first);
       const t = easeOutCubic(clamp((inp.dealProgress - s) / (1 - s), 0, 1));
       ctx.save();
       ctx.translate((felt.cx - slot.cx) * (1 - t), (felt.top - slot.cy) * (1 - t));
-      _card(f, slot, board[i], t);
+      _asOne(f, slot, t, face(board[i]));
       ctx.restore();
     } else {
       _card(f, slot, board[i], 1);
@@ -285,11 +331,14 @@ export function _myCards(f: Frame): void {
   const { ctx, state, inp } = f;
   const cards = state.myCards;
   if (!cards || cards.length === 0) return;
-  const { cw, ch, cy } = ownCardGeometry(f.size, f.U);
+  const own = f.layout.own;
+  if (!own) return;
+  const { cw, ch } = own;
   const dealing = inp.dealingHoles && inp.dealProgress < 1;
   const n = cards.length;
   for (let i = 0; i < n; i++) {
-    const cx = f.W / 2 + (i - (n - 1) / 2) * 0.72 * cw;
+    // Where the layout gives them room: bottom centre, or beside the player's seat on a landscape screen.
+    const { x: cx, y: cy } = own.centres[i];
     const box = new Rect(cx - cw / 2, cy - ch / 2, cw, ch);
     ctx.save();
     let o = 1;
@@ -301,18 +350,17 @@ export function _myCards(f: Frame): void {
     }
     // Fan the cards out about their bottom centres.
     ctx.translate(cx, cy + ch / 2);
-    ctx.rotate(i === 0 ? -0.09 : 0.09);
+    ctx.rotate(own.tilts[i]);
     ctx.translate(-cx, -(cy + ch / 2));
     if (inp.revealProgress >= 1) {
-      _card(f, box, cards[i], o);
+      _asOne(f, box, o, face(cards[i]));
     } else {
       const v = clamp(inp.revealProgress, 0, 1);
       const lift = 0.12 * ch * Math.sin(Math.PI * v);
       ctx.translate(cx, cy - lift);
       ctx.scale(v < 0.5 ? 1 - 2 * v : 2 * v - 1, 1);
       ctx.translate(-cx, -cy);
-      if (v < 0.5) _cardBack(f, box, o);
-      else _card(f, box, cards[i], o);
+      _asOne(f, box, o, v < 0.5 ? back : face(cards[i]));
     }
     ctx.restore();
   }

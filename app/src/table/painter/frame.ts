@@ -2,6 +2,7 @@ import type { SeatState, TableState } from '../../state/table-state.ts';
 import type { TableAssets } from '../table-assets.ts';
 import type { BlurMode, Ctx } from './draw.ts';
 import type { DVFeltSpec, Size } from './layout.ts';
+import type { TableLayout } from './placement.ts';
 
 /** What the table painter is given: the table, the image store, the felt and the animation clocks. */
 export interface TablePainterInputs {
@@ -42,6 +43,8 @@ export interface Frame {
   readonly blur: BlurMode;
   readonly sorted: readonly SeatState[];
   readonly hero: number;
+  /** Where every seat, card, bet and pill goes in this frame. */
+  readonly layout: TableLayout;
   /** Paths shared by identical shapes within this frame only; dropped with it. */
   readonly memo: Map<string, unknown>;
 }

@@ -4,5 +4,5 @@ export * from './easing.ts';
 export type { TablePainterInputs } from './frame.ts';
 export * from './layout.ts';
 export { particleHash, showerLayers, showerParticle } from './money.ts';
-export { seatRadius } from './seats.ts';
+export { seatAnchorsFor, seatRadius, type TableLayout, tableLayout } from './placement.ts';
 export { defaultPainterInputs, TablePainter, type TablePainterOptions } from './table-painter.ts';

@@ -132,17 +132,6 @@ export function _seatPosition(
   return _seatAnchor(felt, ringPosition(index, hero, sorted.length), sorted.length, size);
 }
 
-export function seatAnchorsFor(state: TableState, size: Size): Map<number, Point> {
-  const felt = feltRectFor(size);
-  const sorted = sortedSeats(state);
-  const hero = _heroOffset(state, sorted);
-  const out = new Map<number, Point>();
-  sorted.forEach((s, i) => {
-    out.set(s.seat, _seatPosition(felt, sorted, i, size, hero));
-  });
-  return out;
-}
-
 /** One felt variant of the table. */
 export class DVFeltSpec {
   constructor(

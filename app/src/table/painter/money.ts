@@ -9,15 +9,14 @@ import {
   goldLight,
   ink,
   ivory,
-  muted,
   panel,
   positiveDeep,
-  white,
 } from '../../design/tokens.ts';
 import { _layout, circlePath, drawLayout, fillBlurred, roundRectPath } from './draw.ts';
 import { clamp, easeIn, easeInOutCubic } from './easing.ts';
 import type { Frame } from './frame.ts';
-import { _seatPosition, type Point, Rect, type Size } from './layout.ts';
+import { type Point, Rect, type Size } from './layout.ts';
+import { potCentre, potChipRadius, potLabelStyle, potValueStyle } from './placement.ts';
 
 // The table's money: chips, the gold coin, the pot pill, the sweep of the pot to a winner and the shower
 // that celebrates it.
@@ -59,29 +58,17 @@ export function _goldCoin(f: Frame, r: number, a: number): void {
   ctx.lineCap = 'butt';
 }
 
-/** The centre of the pot pill, where the sweep starts too. */
-export function potCentre(felt: Rect): Point {
-  return { x: felt.cx, y: felt.cy + 0.22 * felt.height };
-}
+export { potCentre, potChipRadius };
 
-export function potChipRadius(unit: number): number {
-  return clamp(0.017 * unit, 6, 10);
-}
-
-export function _pot(f: Frame, felt: Rect): void {
+export function _pot(f: Frame, _felt: Rect): void {
   const { ctx, U } = f;
   const amount = f.inp.displayPot;
   if (!(amount > 0)) return;
-  const label = _layout(ctx, 'POT', { color: muted, size: 0.017 * U, weight: 600, letterSpacing: 1.5 });
-  const value = _layout(ctx, formatChips(amount), {
-    color: white,
-    size: 0.028 * U,
-    weight: 600,
-    letterSpacing: 1,
-    tabular: true,
-  });
+  const label = _layout(ctx, 'POT', potLabelStyle(U));
+  const value = _layout(ctx, formatChips(amount), potValueStyle(U));
   const cr = potChipRadius(U);
-  const P = potCentre(felt);
+  // Under the board's row, wherever the layout found room for it.
+  const P = f.layout.potCentre;
   const height = Math.max(value.height, 3.4 * cr) + 12;
   const pill = Rect.centred(P.x, P.y, 4 * cr + label.width + value.width + 30, height);
   const radius = height / 2;
@@ -115,15 +102,15 @@ export function _pot(f: Frame, felt: Rect): void {
   drawLayout(ctx, value, labelLeft + label.width + 0.6 * cr, P.y - value.height / 2);
 }
 
-export function _sweep(f: Frame, felt: Rect): void {
+export function _sweep(f: Frame, _felt: Rect): void {
   const { ctx, inp, U } = f;
   if (inp.sweepSeat === undefined || inp.sweepProgress >= 1) return;
   const a = inp.sweepProgress;
-  const index = f.sorted.findIndex((s) => s.seat === inp.sweepSeat);
   // The winner may have left the table before the chips arrive: nothing to sweep to.
-  if (index < 0) return;
-  const Q = _seatPosition(felt, f.sorted, index, f.size, f.hero);
-  const S = potCentre(felt);
+  const winner = f.layout.seats.get(inp.sweepSeat);
+  if (!winner) return;
+  const Q = winner.anchor;
+  const S = f.layout.potCentre;
   const along = (t: number): Point => ({ x: S.x + (Q.x - S.x) * t, y: S.y + (Q.y - S.y) * t });
   const t = easeInOutCubic(clamp(a, 0, 1));
   const head = along(t);

@@ -1,48 +1,43 @@
 import { formatChips } from '../../design/format.ts';
 import { avatarColors } from '../../design/marks.ts';
-import { black, css, gold, goldDeep, goldLight, ink, ivory, muted, white } from '../../design/tokens.ts';
+import { black, css, gold, goldDeep, goldLight, ink, ivory, white } from '../../design/tokens.ts';
 import type { SeatState } from '../../state/table-state.ts';
 import { avatarIndexForName } from '../table-assets.ts';
 import { _card, _cardBackSprite } from './cards.ts';
 import { _layout, _text, circlePath, drawLayout, fillBlurred, roundRectPath, TAU } from './draw.ts';
 import { clamp, easeOutCubic } from './easing.ts';
 import type { Frame } from './frame.ts';
-import { _seatPosition, type Point, Rect } from './layout.ts';
+import { type Point, Rect } from './layout.ts';
 import { _chip } from './money.ts';
+import { betStyle, buttonRadius, nameStyle, seatNameText, seatRadius, stackStyle } from './placement.ts';
+
+export { seatNameText, seatRadius };
 
 // The players around the felt: plate, portrait, name and stack, held cards, the street's bet, cards shown
 // at showdown, the acting player's glow and time ring, and the dealer button.
 
-export function seatRadius(unit: number): number {
-  return clamp(0.062 * unit, 19, 36);
-}
-
 export function seatKey(s: SeatState): string {
   return s.name ?? `seat-${s.seat}`;
-}
-
-export function seatNameText(s: SeatState): string {
-  const text = s.name ?? `Seat ${s.seat}`;
-  return text.length > 11 ? `${text.slice(0, 10)}\u2026` : text;
 }
 
 export function seatInitial(s: SeatState): string {
   return s.name ? s.name[0].toUpperCase() : `S${s.seat}`;
 }
 
+/** The bet spot of the base geometry: 0.28 of the way from the seat to the felt centre. */
 export function betSpot(anchor: Point, felt: Rect): Point {
   return { x: anchor.x + (felt.cx - anchor.x) * 0.28, y: anchor.y + (felt.cy - anchor.y) * 0.28 };
 }
 
 export function _seats(f: Frame, felt: Rect): void {
-  const { ctx, U, state } = f;
-  f.sorted.forEach((s, i) => {
-    const A = _seatPosition(felt, f.sorted, i, f.size, f.hero);
-    _seat(f, s, A, felt);
-    if (s.seat === state.buttonSeat) {
-      const bx = A.x + (felt.cx - A.x) * 0.18;
-      const by = A.y + (felt.cy - A.y) * 0.18;
-      const rb = clamp(0.016 * U, 6, 10);
+  const { ctx, U } = f;
+  f.sorted.forEach((s) => {
+    const place = f.layout.seats.get(s.seat);
+    if (!place) return;
+    _seat(f, s, place.anchor, felt);
+    if (place.button) {
+      const { x: bx, y: by } = place.button;
+      const rb = buttonRadius(U);
       circlePath(ctx, bx, by, rb);
       ctx.fillStyle = css(ivory);
       ctx.fill();
@@ -54,8 +49,10 @@ export function _seats(f: Frame, felt: Rect): void {
   });
 }
 
-export function _seat(f: Frame, s: SeatState, A: Point, felt: Rect): void {
-  const { ctx, U, W, state, inp } = f;
+export function _seat(f: Frame, s: SeatState, A: Point, _felt: Rect): void {
+  const { ctx, U, state, inp } = f;
+  const place = f.layout.seats.get(s.seat);
+  if (!place) return;
   const r = seatRadius(U);
   const acting = s.seat === state.toAct && !state.handOver;
   const dim = s.folded ? 0.4 : 1;
@@ -72,18 +69,13 @@ export function _seat(f: Frame, s: SeatState, A: Point, felt: Rect): void {
     ctx.lineCap = 'butt';
   }
 
-  if (s.cardCount > 0 && !s.folded && s.seat !== state.mySeat) {
-    const g = A.x <= felt.cx ? 1 : -1;
-    const cw = 0.62 * r;
-    const bx = A.x + 0.95 * r * g;
-    const by = A.y - 0.55 * r;
-    for (let i = 0; i < Math.min(s.cardCount, 2); i++) {
-      ctx.save();
-      ctx.translate(bx + g * i * 0.42 * cw, by);
-      ctx.rotate(g * (0.16 + 0.18 * i));
-      _cardBackSprite(f, Rect.centred(0, 0, cw, 1.4 * cw), 0.95);
-      ctx.restore();
-    }
+  // Held backs (none once the seat shows its cards, none for the player's own seat).
+  for (const b of place.backs) {
+    ctx.save();
+    ctx.translate(b.x, b.y);
+    ctx.rotate(b.angle);
+    _cardBackSprite(f, Rect.centred(0, 0, b.width, b.height), 0.95);
+    ctx.restore();
   }
 
   fillBlurred(ctx, f.blur, 6, black, 0.35 * dim, (dx) => circlePath(ctx, A.x + dx, A.y + 3, r));
@@ -118,26 +110,13 @@ export function _seat(f: Frame, s: SeatState, A: Point, felt: Rect): void {
     _text(ctx, seatInitial(s), A.x, A.y, { color: white, opacity: dim, size: 0.8 * r, weight: 400 });
   }
 
-  const name = _layout(ctx, seatNameText(s), {
-    color: muted,
-    opacity: dim,
-    size: 0.44 * r,
-    letterSpacing: 0.6,
-  });
-  const stack = _layout(ctx, formatChips(s.stack), {
-    color: gold,
-    opacity: dim,
-    size: 0.62 * r,
-    tabular: true,
-  });
+  const name = _layout(ctx, seatNameText(s), { ...nameStyle(r), opacity: dim });
+  const stack = _layout(ctx, place.stackText, { ...stackStyle(r), opacity: dim });
   const rc = 0.17 * r;
   const sw = 2 * rc + 3 + stack.width;
-  const pw = Math.max(Math.max(sw, name.width) + 18, 2.1 * r);
-  const ph = stack.height + name.height + 10;
-  let px = A.x;
-  if (A.x - pw / 2 < 3) px = pw / 2 + 3;
-  else if (A.x + pw / 2 > W - 3) px = W - 3 - pw / 2;
-  const plate = Rect.centred(px, A.y + r + 16, pw, ph);
+  const plate = place.plate;
+  const px = plate.cx;
+  const ph = plate.height;
   roundRectPath(ctx, plate, 0.32 * ph);
   ctx.fillStyle = css(ink, 0.88 * dim);
   ctx.fill();
@@ -149,7 +128,7 @@ export function _seat(f: Frame, s: SeatState, A: Point, felt: Rect): void {
   drawLayout(ctx, stack, px - sw / 2 + 2 * rc + 3, plate.top + 4 + name.height);
 
   if (s.streetCommitted > 0) {
-    const S = betSpot(A, felt);
+    const S = place.betSpot;
     if (inp.tossSeat === s.seat && inp.tossProgress < 1) {
       // The chip is in the air: its amount shows once it lands.
       const t = easeOutCubic(clamp(inp.tossProgress, 0, 1));
@@ -157,15 +136,11 @@ export function _seat(f: Frame, s: SeatState, A: Point, felt: Rect): void {
       const y = A.y + (S.y - A.y) * t - 1.6 * r * Math.sin(Math.PI * t);
       _chip(f, x, y, s.seat, 0.3 * r);
     } else {
-      const text = _layout(ctx, formatChips(s.streetCommitted), {
-        color: white,
-        size: 0.42 * r,
-        weight: 600,
-        tabular: true,
-      });
+      const text = _layout(ctx, formatChips(s.streetCommitted), betStyle(r));
       const bc = 0.26 * r;
-      const height = Math.max(2 * bc, text.height) + 7;
-      const pill = Rect.centred(S.x, S.y, 2 * bc + text.width + 16, height);
+      const pill =
+        place.betPill ?? Rect.centred(S.x, S.y, 2 * bc + text.width + 16, Math.max(2 * bc, text.height) + 7);
+      const height = pill.height;
       roundRectPath(ctx, pill, height / 2);
       ctx.fillStyle = css(ink, 0.82);
       ctx.fill();
@@ -177,9 +152,9 @@ export function _seat(f: Frame, s: SeatState, A: Point, felt: Rect): void {
     }
   }
 
-  if (s.revealedCards) {
-    s.revealedCards.forEach((code, k) => {
-      _card(f, new Rect(A.x - 1.1 * ri + 1.2 * ri * k, A.y - 2.9 * r, ri, 1.4 * ri), code, 1);
-    });
-  }
+  // Shown cards stand where the backs were, above the plate; the player's own are already large below.
+  place.revealed.forEach((box, k) => {
+    const code = s.revealedCards?.[k];
+    if (code !== undefined) _card(f, box, code, 1);
+  });
 }

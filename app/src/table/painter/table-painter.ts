@@ -1,7 +1,7 @@
 import type { TableState } from '../../state/table-state.ts';
 import type { TableAssets } from '../table-assets.ts';
 import { _board, _myCards } from './cards.ts';
-import type { BlurMode, Ctx } from './draw.ts';
+import { _layout, type BlurMode, type Ctx } from './draw.ts';
 import type { Frame, TablePainterInputs } from './frame.ts';
 import {
   _heroOffset,
@@ -10,11 +10,11 @@ import {
   type Point,
   type Rect,
   type Size,
-  seatAnchorsFor,
   sortedSeats,
   tableRectFor,
 } from './layout.ts';
 import { _celebration, _pot, _sweep } from './money.ts';
+import { seatAnchorsFor, tableLayout } from './placement.ts';
 import { _dealer, _felt, _maker, _rail, _room } from './scene.ts';
 import { _seats } from './seats.ts';
 
@@ -103,6 +103,15 @@ export class TablePainter implements TablePainterInputs {
     this._unit = Math.min(size.width, size.height);
     this._size = { width: size.width, height: size.height };
     const sorted = sortedSeats(this.state);
+    // Measuring sets the context's font; the layers set their own, so the frame starts as it was.
+    canvas.save();
+    const layout = tableLayout(
+      this.state,
+      this._size,
+      (text, style) => _layout(canvas, text, style),
+      this.displayPot,
+    );
+    canvas.restore();
     const f: Frame = {
       ctx: canvas,
       inp: this,
@@ -115,6 +124,7 @@ export class TablePainter implements TablePainterInputs {
       blur: this._blur,
       sorted,
       hero: _heroOffset(this.state, sorted),
+      layout,
       memo: new Map(),
     };
     const table = tableRectFor(size);

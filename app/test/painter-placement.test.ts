@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import { buildScene } from '../src/gallery/scenes.ts';
+import { SeatState, TableState } from '../src/state/table-state.ts';
+import { _seatAnchor, feltRectFor, Rect, seatAngle } from '../src/table/painter/layout.ts';
+import {
+  estimateMeasure,
+  ownCardBoxes,
+  ringAngles,
+  seatRadius,
+  seatStackText,
+  tableLayout,
+} from '../src/table/painter/placement.ts';
+import { betSpot } from '../src/table/painter/seats.ts';
+import { faults, type Item, layoutItems, tableItems } from './table-boxes.ts';
+import { tableCase } from './table-cases.ts';
+
+// The placement rules one by one, with text measured by a generous estimate (the whole range of seat
+// counts and screens is proven with Chromium's own text measurement in e2e/table-geometry.test.ts).
+
+const portrait = { width: 390, height: 844 };
+const landscape = { width: 844, height: 390 };
+const deg = (rad: number) => (rad * 180) / Math.PI;
+const rect = (owner: string, kind: string, left: number, top: number, w: number, h: number): Item => ({
+  owner,
+  kind,
+  shape: { kind: 'rect', rect: new Rect(left, top, w, h) },
+});
+
+describe('fault finder', () => {
+  it('reports a cover between seats, a bet on its own plate and anything off the canvas', () => {
+    const items = [
+      rect('seat 1', 'plate', 10, 10, 60, 30),
+      rect('seat 1', 'bet', 40, 30, 40, 16),
+      rect('seat 2', 'plate', 65, 35, 60, 30),
+      rect('board', 'card', 380, 100, 20, 28),
+    ];
+    expect(faults(items, 390, 844)).toEqual([
+      'board card leaves the canvas',
+      'seat 1 plate covers seat 1 bet',
+      'seat 1 plate covers seat 2 plate',
+      'seat 1 bet covers seat 2 plate',
+    ]);
+  });
+
+  it('lets the parts of one seat that are drawn over each other on purpose meet', () => {
+    const items: Item[] = [
+      { owner: 'seat 1', kind: 'portrait', shape: { kind: 'circle', c: { x: 50, y: 50, r: 24 } } },
+      rect('seat 1', 'plate', 20, 70, 60, 30),
+      rect('seat 1', 'backs', 60, 30, 15, 21),
+      rect('own', 'card', 100, 200, 70, 98),
+      rect('own', 'card', 150, 200, 70, 98),
+    ];
+    expect(faults(items, 390, 844)).toEqual([]);
+  });
+
+  it('finds the faults of the base geometry that the placement removes', () => {
+    // Six players, a top seat betting: the base bet spot lands on the seat's own plate.
+    const state = buildScene('six')!.state;
+    const F = feltRectFor(portrait);
+    const r = seatRadius(390);
+    const mara = state.seats.get(0)!;
+    const n = state.seats.size;
+    const A = _seatAnchor(F, 3, n, portrait);
+    expect(deg(seatAngle(3, n))).toBeCloseTo(301.5, 0);
+    const plate = Rect.centred(A.x, A.y + r + 16, 2.1 * r, 0.62 * r * 1.17 + 0.44 * r * 1.17 + 10);
+    const S = betSpot(A, F);
+    const pill = Rect.centred(S.x, S.y, 50, 19);
+    expect(
+      faults(
+        [
+          rect('seat 0', 'plate', plate.left, plate.top, plate.width, plate.height),
+          rect('seat 0', 'bet', pill.left, pill.top, pill.width, pill.height),
+        ],
+        390,
+        844,
+      ),
+    ).toEqual(['seat 0 plate covers seat 0 bet']);
+    expect(mara.streetCommitted).toBe(250);
+    const placed = tableLayout(state, portrait, estimateMeasure).seats.get(0)!;
+    expect(placed.betPill).toBeDefined();
+    expect(
+      faults(
+        layoutItems(tableLayout(state, portrait, estimateMeasure)).filter((i) => i.owner === 'seat 0'),
+        390,
+        844,
+      ),
+    ).toEqual([]);
+  });
+});
+
+describe('seat ring', () => {
+  it('keeps the base angles where seats are 25° apart or more', () => {
+    for (const n of [2, 3, 4, 5, 6, 7, 9]) {
+      expect(ringAngles(n)).toEqual(Array.from({ length: n }, (_, p) => seatAngle(p, n)));
+    }
+  });
+
+  it('spreads the side of eight seats whose top seat came 13.5° from its neighbour', () => {
+    const got = ringAngles(8).map(deg);
+    const edge = deg(1.5 * Math.PI + 0.55);
+    expect(got.slice(0, 4)).toEqual([90, 135, 180, 225].map((a) => expect.closeTo(a, 9)));
+    const step = (450 - edge) / 4;
+    got.slice(4).forEach((a, k) => {
+      expect(a).toBeCloseTo(edge + k * step, 9);
+    });
+    expect(step).toBeGreaterThan(25);
+  });
+
+  it('turns a side seat off the board row and its neighbours', () => {
+    // Nine players: the seat at 170° would put its cards on the first board card.
+    const state = buildScene('nine')!.state;
+    const layout = tableLayout(state, portrait, estimateMeasure);
+    const row = layout.board.slots[0];
+    const quinn = layout.seats.get(2)!;
+    expect(deg(quinn.angle)).not.toBeCloseTo(170, 0);
+    const items = tableItems(layout, 5).filter((i) => i.owner === 'seat 2' || i.owner === 'board');
+    expect(faults(items, 390, 844)).toEqual([]);
+    expect(quinn.portrait.y - quinn.portrait.r).toBeGreaterThanOrEqual(row.bottom);
+  });
+});
+
+describe('a seat', () => {
+  it('shows "All-in" in place of a stack the player has put in whole, and a plain zero otherwise', () => {
+    const s = new SeatState({ seat: 1, stack: 0, allIn: true });
+    expect(seatStackText(s)).toBe('All-in');
+    expect(seatStackText(new SeatState({ seat: 1, stack: 0 }))).toBe('0');
+    expect(seatStackText(new SeatState({ seat: 1, stack: 12500, allIn: true }))).toBe('12,500');
+  });
+
+  it('shows its cards at showdown in place of its backs, one plate radius wide, above its plate', () => {
+    const c = tableCase(6, 'showdown', 0, true, false);
+    const layout = tableLayout(c.state, portrait, estimateMeasure);
+    const r = seatRadius(390);
+    for (const [seat, p] of layout.seats) {
+      if (seat === c.state.mySeat) {
+        // The player's own cards are already large at the bottom.
+        expect(p.revealed).toEqual([]);
+        continue;
+      }
+      expect(p.backs).toEqual([]);
+      expect(p.revealed.map((b) => [b.width, b.height])).toEqual([
+        [r, 1.4 * r],
+        [r, 1.4 * r],
+      ]);
+      for (const b of p.revealed) {
+        expect(b.bottom).toBeLessThanOrEqual(p.plate.top);
+        expect(b.top).toBeGreaterThanOrEqual(layout.felt.top - 0.1 * layout.felt.height);
+        // Next to the owner: the cards overlap the owner's portrait.
+        expect(Math.abs(b.cx - p.anchor.x)).toBeLessThan(2 * r);
+      }
+    }
+  });
+
+  it('puts the button off the plate, on the side of the portrait away from it', () => {
+    for (let button = 0; button < 6; button++) {
+      const c = tableCase(6, 'betting', button, true, false);
+      const layout = tableLayout(c.state, portrait, estimateMeasure);
+      const p = layout.seats.get(c.state.buttonSeat!)!;
+      expect(p.button).toBeDefined();
+      expect(p.button!.y).toBeLessThan(p.anchor.y);
+      const others = [...layout.seats.values()].filter((q) => q !== p);
+      expect(others.every((q) => q.button === undefined)).toBe(true);
+    }
+  });
+
+  it('rests a bet at the base spot when it is clear, else further along the line to the felt centre', () => {
+    const state = buildScene('six')!.state;
+    const layout = tableLayout(state, portrait, estimateMeasure);
+    const F = layout.felt;
+    // The player's own bet, low on the screen: nothing covers the base spot.
+    const me = layout.seats.get(4)!;
+    expect(me.betSpot).toEqual(betSpot(me.anchor, F));
+    // Mara at the top: the base spot is on her plate, so the bet slides on toward the centre.
+    const mara = layout.seats.get(0)!;
+    const A = mara.anchor;
+    const along = { x: F.cx - A.x, y: F.cy - A.y };
+    const d = { x: mara.betSpot.x - A.x, y: mara.betSpot.y - A.y };
+    const t = (d.x * along.x + d.y * along.y) / (along.x ** 2 + along.y ** 2);
+    expect(Math.abs(d.x * along.y - d.y * along.x) / Math.hypot(along.x, along.y)).toBeLessThan(1e-6);
+    expect(t).toBeGreaterThan(0.28);
+    expect(mara.betPill!.top).toBeGreaterThan(mara.plate.bottom);
+    expect(faults(layoutItems(layout), 390, 844)).toEqual([]);
+  });
+});
+
+describe('own cards', () => {
+  it('stay at the bottom centre of a portrait screen', () => {
+    const c = tableCase(6, 'betting', 0, true, false);
+    const own = tableLayout(c.state, portrait, estimateMeasure).own!;
+    const cw = 0.19 * 390;
+    expect(own.cw).toBeCloseTo(cw, 9);
+    expect(own.centres.map((p) => p.x)).toEqual(
+      [195 - 0.36 * cw, 195 + 0.36 * cw].map((x) => expect.closeTo(x, 9)),
+    );
+    expect(own.centres[0].y).toBeCloseTo(844 - 0.95 * 1.4 * cw, 9);
+  });
+
+  it('take a zone of their own beside the player’s plate on a landscape screen', () => {
+    const c = tableCase(6, 'betting', 0, true, false);
+    const layout = tableLayout(c.state, landscape, estimateMeasure);
+    const me = layout.seats.get(c.state.mySeat!)!;
+    const boxes = ownCardBoxes(layout.own!);
+    for (const b of boxes) {
+      expect(b.left).toBeGreaterThan(me.plate.right);
+      expect(b.bottom).toBeLessThanOrEqual(390);
+    }
+  });
+
+  it('leave the pot pill below the board on a landscape screen', () => {
+    const state = new TableState();
+    state.board = ['Qs', 'Jh', '7d'];
+    const layout = tableLayout(state, landscape, estimateMeasure, 2400);
+    expect(layout.potPill!.top).toBeGreaterThanOrEqual(layout.board.slots[0].bottom);
+  });
+});
