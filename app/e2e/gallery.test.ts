@@ -120,23 +120,34 @@ describe('scene gallery', () => {
   );
 
   it.each([
-    ['heads-up', 0],
-    ['nine', 0],
-    ['showdown', 0],
-    ['nine', 1],
-    ['showdown', 1],
-  ] as const)('keeps every seat of %s inside the canvas (art %s)', async (scene, art) => {
-    // Along the canvas border only the room shows: the same pixels as the empty table's.
-    const empty = await shoot({ scene: 'empty', w: 390, h: 844, art });
-    const shot = await shoot({ scene, w: 390, h: 844, art });
+    ['heads-up', 0, 390, 844],
+    ['nine', 0, 390, 844],
+    ['showdown', 0, 390, 844],
+    ['nine', 1, 390, 844],
+    ['showdown', 1, 390, 844],
+    ['three', 1, 390, 844],
+    ['four', 1, 360, 740],
+    ['five', 1, 430, 932],
+    ['seven', 1, 360, 740],
+    ['eight', 1, 360, 740],
+    ['showdown-eight', 1, 390, 844],
+    ['all-in', 1, 430, 932],
+    ['long-names', 1, 360, 740],
+    ['landscape', 1, 844, 390],
+    ['landscape-showdown', 1, 844, 390],
+  ] as const)('keeps every seat of %s inside the canvas (art %s, %s × %s)', async (scene, art, w, h) => {
+    // Along the canvas border only the room shows: the same pixels as the empty table's, but for the last
+    // breath of a blurred glow or shadow (a turn glow at a side seat, the own cards' shadows in landscape).
+    const empty = await shoot({ scene: 'empty', w, h, art });
+    const shot = await shoot({ scene, w, h, art });
     const border: [number, number][] = [];
-    for (let x = 0; x < 390; x++) border.push([x, 0], [x, 843]);
-    for (let y = 0; y < 844; y++) border.push([0, y], [389, y], [1, y], [388, y]);
-    const differing = border.filter(([x, y]) => !near(shot.at(x, y), empty.at(x, y), 1));
+    for (let x = 0; x < w; x++) border.push([x, 0], [x, h - 1]);
+    for (let y = 0; y < h; y++) border.push([0, y], [w - 1, y], [1, y], [w - 2, y]);
+    const differing = border.filter(([x, y]) => !near(shot.at(x, y), empty.at(x, y), 3));
     expect(differing.map(([x, y]) => [x, y, ...shot.at(x, y), ...empty.at(x, y)])).toEqual([]);
     // And something is drawn near the edges: the side seats' plates come within a dozen pixels.
     if (scene === 'nine') {
-      const inner = Array.from({ length: 844 }, (_, y) => [12, y] as [number, number]);
+      const inner = Array.from({ length: h }, (_, y) => [12, y] as [number, number]);
       expect(inner.some(([x, y]) => !near(shot.at(x, y), empty.at(x, y), 1))).toBe(true);
     }
   });
@@ -200,6 +211,34 @@ describe('browser image source', () => {
       return (await Promise.allSettled(tries)).map((r) => r.status);
     `);
     expect(outcomes).toEqual(['rejected', 'rejected', 'rejected', 'rejected']);
+  });
+
+  it('fades a card as one picture: what it covers of itself does not show through', async () => {
+    // Two opaque squares, the second over the first, faded together to half strength over white.
+    const pixels = await page.evaluate(`(async () => {
+      const { _asOne } = await import('/src/table/painter/cards.ts');
+      const { Rect } = await import('/src/table/painter/layout.ts');
+      const canvas = new OffscreenCanvas(60, 60);
+      const ctx = canvas.getContext('2d');
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, 60, 60);
+      const f = { ctx, memo: new Map() };
+      _asOne(f, new Rect(10, 10, 40, 40), 0.5, (g, at, o) => {
+        g.ctx.globalAlpha = o;
+        g.ctx.fillStyle = '#f00';
+        g.ctx.fillRect(at.left, at.top, at.width, at.height);
+        g.ctx.fillStyle = '#00f';
+        g.ctx.fillRect(at.left + 10, at.top + 10, 20, 20);
+        g.ctx.globalAlpha = 1;
+      });
+      return [[...ctx.getImageData(30, 30, 1, 1).data], [...ctx.getImageData(15, 15, 1, 1).data]];
+    })()`);
+    const [inner, outer] = pixels as number[][];
+    // Blue at half over white, with none of the red beneath it; red at half over white beside it.
+    expect(Math.abs(inner[0] - 128)).toBeLessThanOrEqual(2);
+    expect(Math.abs(inner[1] - 128)).toBeLessThanOrEqual(2);
+    expect(inner[2]).toBe(255);
+    expect(outer.slice(0, 3).map((v) => Math.round(v / 4))).toEqual([64, 32, 32]);
   });
 
   it('decodes a PNG to its own size', async () => {

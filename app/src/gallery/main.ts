@@ -2,7 +2,7 @@ import type { BlurMode } from '../table/painter/draw.ts';
 import { feltVariants } from '../table/painter/layout.ts';
 import { TablePainter } from '../table/painter/table-painter.ts';
 import { type AssetSource, TableAssets } from '../table/table-assets.ts';
-import { buildScene, sceneInputs, sceneNames } from './scenes.ts';
+import { buildScene, landscapeScenes, sceneInputs, sceneNames } from './scenes.ts';
 
 // The scene gallery: a development page, never linked from the app, that draws one named table scene at
 // the size its address gives (gallery.html?scene=showdown&w=390&h=844&art=0). Screenshot tests and the
@@ -41,7 +41,8 @@ function listScenes(): void {
     for (const art of [1, 0]) {
       const li = document.createElement('li');
       const a = document.createElement('a');
-      a.href = `?scene=${name}&w=390&h=844&art=${art}`;
+      const [w, h] = landscapeScenes.includes(name) ? [844, 390] : [390, 844];
+      a.href = `?scene=${name}&w=${w}&h=${h}&art=${art}`;
       a.textContent = `${name}${art ? '' : ' (no art)'}`;
       li.append(a);
       list.append(li);

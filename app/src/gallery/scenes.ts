@@ -19,6 +19,19 @@ type Json = Record<string, unknown>;
 
 const names = ['Mara', 'Tobias', 'Quinn', 'Ines', 'Bartholomew Stone', 'Yuki', 'Rafael', undefined, 'Odile'];
 
+// Names as long as the plate shows them whole (eleven characters) or longer, for the widest plates.
+const longNames = [
+  'Maximiliana',
+  'Bartholomew Stone',
+  'Wilhelmina Kay',
+  'Christopher',
+  'Evangeline Orr',
+  'Konstantinos',
+  'Alessandra B.',
+  'Theodora Vance',
+  'Montgomery',
+];
+
 function welcome(maxSeats: number, mySeat?: number): TableState {
   const state = new TableState();
   state.applySnapshot(
@@ -41,8 +54,10 @@ function play(state: TableState, events: Json[]): TableState {
   return state;
 }
 
-const joined = (seats: readonly number[]) =>
-  seats.map((seat) => ({ type: 'player-joined', seat, buyIn: 10000 + seat * 1375, name: names[seat] }));
+const joined = (seats: readonly number[], who: readonly (string | undefined)[] = names, buyIn = buyInOf) =>
+  seats.map((seat) => ({ type: 'player-joined', seat, buyIn: buyIn(seat), name: who[seat] }));
+
+const buyInOf = (seat: number) => 10000 + seat * 1375;
 
 const action = (seat: number, act: string, paid: number, streetTotal: number, street = 'preflop') => ({
   type: 'action',
@@ -80,7 +95,12 @@ const holeCards = [
  * A hand on the flop at the given seats: blinds, preflop calls, a fold, then flop bets, with the action on
  * the seat after the last bettor. The player holds the first seat given unless told otherwise.
  */
-function midHand(seats: readonly number[], mySeat = seats[0]): TableState {
+function midHand(
+  seats: readonly number[],
+  mySeat = seats[0],
+  who: readonly (string | undefined)[] = names,
+  buyIn = buyInOf,
+): TableState {
   const state = welcome(9, mySeat);
   const n = seats.length;
   const at = (i: number) => seats[((i % n) + n) % n];
@@ -88,12 +108,12 @@ function midHand(seats: readonly number[], mySeat = seats[0]): TableState {
   const sb = at(0 + (n === 2 ? -1 : 0));
   const bb = at(n === 2 ? 0 : 1);
   const events: Json[] = [
-    ...joined(seats),
+    ...joined(seats, who, buyIn),
     {
       type: 'hand-started',
       handId: 'h1',
       buttonSeat: button,
-      stacks: seats.map((seat) => ({ seat, stack: 10000 + seat * 1375 })),
+      stacks: seats.map((seat) => ({ seat, stack: buyIn(seat) })),
     },
     {
       type: 'blinds-posted',
@@ -133,6 +153,25 @@ function midHand(seats: readonly number[], mySeat = seats[0]): TableState {
 
 const nine = [0, 1, 2, 3, 4, 5, 6, 7, 8];
 const six = [0, 1, 2, 4, 7, 8];
+// Tables as a nine-seat room fills them, seats spread around it.
+const three = [0, 3, 6];
+const four = [0, 2, 4, 6];
+const five = [0, 2, 4, 5, 7];
+const seven = [0, 1, 2, 3, 5, 6, 8];
+const eight = [0, 1, 2, 3, 4, 5, 6, 8];
+
+/** Mid-hand on the flop, then one player moves all in with every chip left and the next one calls. */
+function allIn(): TableState {
+  const state = midHand(six, 4);
+  const shover = state.seats.get(7)!;
+  const caller = state.seats.get(8)!;
+  const total = shover.streetCommitted + shover.stack;
+  return play(state, [
+    { ...action(7, 'raise', shover.stack, total, 'flop'), allIn: true },
+    { ...action(8, 'call', total - caller.streetCommitted, total, 'flop'), allIn: false },
+    { type: 'turn', handId: 'h1', seat: 0, actionSeq: 7 },
+  ]);
+}
 
 function showdown(seats: readonly number[], mySeat = seats[0]): TableState {
   const state = midHand(seats, mySeat);
@@ -186,7 +225,20 @@ export const sceneNames = [
   'felt-green',
   'felt-blue',
   'felt-red',
+  'three',
+  'four',
+  'five',
+  'seven',
+  'eight',
+  'showdown-eight',
+  'all-in',
+  'long-names',
+  'landscape',
+  'landscape-showdown',
 ] as const;
+
+/** Scenes made to be looked at on a landscape screen; the gallery links them at 844 × 390. */
+export const landscapeScenes: readonly string[] = ['landscape', 'landscape-showdown'];
 
 export type SceneName = (typeof sceneNames)[number];
 
@@ -249,6 +301,36 @@ export function buildScene(name: string): Scene | undefined {
       const state = midHand(six, 4);
       const variant = feltVariants[name === 'felt-green' ? 0 : name === 'felt-blue' ? 1 : 2];
       return { state, clocks: { feltSpec: variant, displayPot: pot(state), clockLeft: 0.5 } };
+    }
+    case 'three':
+    case 'four':
+    case 'five':
+    case 'seven':
+    case 'eight': {
+      const seats = { three, four, five, seven, eight }[name];
+      const state = midHand(seats, seats[1]);
+      return { state, clocks: { clockLeft: 0.6, displayPot: pot(state) } };
+    }
+    case 'showdown-eight': {
+      const state = showdown(eight, 2);
+      return { state, clocks: { displayPot: pot(state) } };
+    }
+    case 'all-in': {
+      const state = allIn();
+      return { state, clocks: { displayPot: pot(state), clockLeft: 0.7 } };
+    }
+    case 'long-names': {
+      // Seven-figure stacks and bets beside the longest names a plate shows.
+      const state = midHand(nine, 0, longNames, (seat) => 1_250_000 + seat * 137_775);
+      return { state, clocks: { displayPot: pot(state), clockLeft: 0.4 } };
+    }
+    case 'landscape': {
+      const state = midHand(nine, 0);
+      return { state, clocks: { displayPot: pot(state), clockLeft: 0.5 } };
+    }
+    case 'landscape-showdown': {
+      const state = showdown(six, 4);
+      return { state, clocks: { displayPot: pot(state) } };
     }
     default:
       return undefined;
