@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildScene } from '../src/gallery/scenes.ts';
 import { SeatState, TableState } from '../src/state/table-state.ts';
+import { boardGeometry, ownCardGeometry } from '../src/table/painter/cards.ts';
 import { _seatAnchor, feltRectFor, Rect, seatAngle } from '../src/table/painter/layout.ts';
 import {
   estimateMeasure,
@@ -85,6 +86,127 @@ describe('fault finder', () => {
         844,
       ),
     ).toEqual([]);
+  });
+});
+
+/**
+ * The boxes as the base geometry alone would place them: ring angles without spreading, bets 0.28 and the
+ * button 0.18 of the way to the felt centre, shown cards 2.9 plate radii above the anchor and 0.9 of the
+ * portrait wide, the pot and the own cards where they are on a tall screen.
+ */
+function baseItems(state: TableState, size: { width: number; height: number }): Item[] {
+  const U = Math.min(size.width, size.height);
+  const F = feltRectFor(size);
+  const r = seatRadius(U);
+  const ri = 0.9 * r;
+  const items: Item[] = [];
+  const sorted = [...state.seats.values()].sort((a, b) => a.seat - b.seat);
+  const hero = Math.max(
+    sorted.findIndex((s) => s.seat === state.mySeat),
+    0,
+  );
+  sorted.forEach((s, i) => {
+    const owner = `seat ${s.seat}`;
+    const p = (((i - hero) % sorted.length) + sorted.length) % sorted.length;
+    const A = _seatAnchor(F, p, sorted.length, size);
+    const g = A.x <= F.cx ? 1 : -1;
+    items.push({ owner, kind: 'portrait', shape: { kind: 'circle', c: { x: A.x, y: A.y, r: r + 7 } } });
+    const name = estimateMeasure(s.name ?? '', { color: 0, size: 0.44 * r, letterSpacing: 0.6 });
+    const stack = estimateMeasure(seatStackText(s), { color: 0, size: 0.62 * r });
+    const pw = Math.max(Math.max(2 * 0.17 * r + 3 + stack.width, name.width) + 18, 2.1 * r);
+    const px = Math.min(Math.max(A.x, pw / 2 + 3), size.width - 3 - pw / 2);
+    const plate = Rect.centred(px, A.y + r + 16, pw, name.height + stack.height + 10);
+    items.push(rect(owner, 'plate', plate.left, plate.top, plate.width, plate.height));
+    if (s.cardCount > 0 && !s.folded && s.seat !== state.mySeat) {
+      const b = Rect.centred(
+        A.x + 0.95 * r * g + g * 0.21 * r,
+        A.y - 0.55 * r,
+        0.62 * r * 1.4,
+        0.62 * r * 1.4,
+      );
+      items.push(rect(owner, 'backs', b.left, b.top, b.width, b.height));
+    }
+    if (s.streetCommitted > 0) {
+      const S = betSpot(A, F);
+      const t = estimateMeasure(String(s.streetCommitted), { color: 0, size: 0.42 * r });
+      const pill = Rect.centred(S.x, S.y, 0.52 * r + t.width + 16, Math.max(0.52 * r, t.height) + 7);
+      items.push(rect(owner, 'bet', pill.left, pill.top, pill.width, pill.height));
+    }
+    if (s.seat === state.buttonSeat) {
+      const B = {
+        x: A.x + (F.cx - A.x) * 0.18,
+        y: A.y + (F.cy - A.y) * 0.18,
+        r: Math.min(Math.max(0.016 * U, 6), 10),
+      };
+      items.push({ owner, kind: 'button', shape: { kind: 'circle', c: B } });
+    }
+    s.revealedCards?.forEach((_, k) => {
+      items.push(rect(owner, 'revealed', A.x - 1.1 * ri + 1.2 * ri * k, A.y - 2.9 * r, ri, 1.4 * ri));
+    });
+  });
+  const board = boardGeometry(F, U);
+  state.board.slice(0, 5).forEach((_, i) => {
+    const b = board.slot(i);
+    items.push(rect('board', 'card', b.left, b.top, b.width, b.height));
+  });
+  if (state.pot > 0) {
+    const P = { x: F.cx, y: F.cy + 0.22 * F.height };
+    const cr = Math.min(Math.max(0.017 * U, 6), 10);
+    const h = Math.max(0.028 * U * 1.17, 3.4 * cr) + 12;
+    items.push(rect('pot', 'pill', P.x - 60, P.y - h / 2, 120, h));
+  }
+  if (state.myCards) {
+    const own = ownCardGeometry(size, U);
+    const b = new Rect(
+      size.width / 2 - 0.36 * own.cw - own.cw / 2,
+      own.cy - own.ch / 2,
+      1.72 * own.cw,
+      own.ch,
+    );
+    items.push(rect('own', 'card', b.left, b.top, b.width, b.height));
+  }
+  return items;
+}
+
+describe('the faults of the base geometry', () => {
+  const cases: [string, string, { width: number; height: number }, RegExp][] = [
+    ['a top seat’s bet covers its own stack', 'six', portrait, /^seat 0 plate covers seat 0 bet$/],
+    [
+      'shown cards land on a neighbour’s plate or the board',
+      'showdown-celebration',
+      portrait,
+      /revealed covers|covers seat \d+ revealed/,
+    ],
+    [
+      'shown cards leave a landscape canvas',
+      'landscape-showdown',
+      landscape,
+      /^seat 0 revealed leaves the canvas$/,
+    ],
+    ['the eighth seat covers its neighbour', 'eight', portrait, /^seat 5 .* covers seat 6 (plate|portrait)$/],
+    ['a side seat sits on the board', 'nine', portrait, /^seat 2 (backs|portrait|plate) covers board card$/],
+    [
+      'the button lands on a name',
+      'four',
+      portrait,
+      /^seat 6 plate covers seat 6 button$|^seat 6 button covers seat 6 plate$/,
+    ],
+    [
+      'the own cards cover the player’s seat in landscape',
+      'landscape',
+      landscape,
+      /^seat 0 plate covers own card$/,
+    ],
+    ['the pot covers the board in landscape', 'landscape', landscape, /^board card covers pot pill$/],
+  ];
+
+  it.each(cases)('%s, and the placement clears it', (_, scene, size, fault) => {
+    const state = buildScene(scene)!.state;
+    const before = faults(baseItems(state, size), size.width, size.height);
+    expect(before.filter((f) => fault.test(f))).not.toEqual([]);
+    const layout = tableLayout(state, size, estimateMeasure, state.pot);
+    const after = faults(tableItems(layout, state.board.length), size.width, size.height);
+    expect(after).toEqual([]);
   });
 });
 

@@ -152,8 +152,15 @@ export function seatStackText(s: SeatState): string {
   return s.allIn && s.stack === 0 ? 'All-in' : formatChips(s.stack);
 }
 
+let shared: Measure | undefined;
+
 /** Measures with a canvas of its own where the platform has one, else by a generous estimate. */
 export function defaultMeasure(): Measure {
+  shared ??= makeMeasure();
+  return shared;
+}
+
+function makeMeasure(): Measure {
   if (typeof OffscreenCanvas !== 'undefined') {
     const ctx = new OffscreenCanvas(1, 1).getContext('2d');
     if (ctx) {
