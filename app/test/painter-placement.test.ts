@@ -228,6 +228,22 @@ describe('seat ring', () => {
     expect(step).toBeGreaterThan(25);
   });
 
+  it('keeps every seat where it is when a player folds or shows', () => {
+    // Eight players on a tall phone: Ines's backs are what keeps her off the board row.
+    const size = { width: 430, height: 932 };
+    const state = buildScene('eight')!.state;
+    const anchors = () => [...tableLayout(state, size, estimateMeasure).seats.values()].map((p) => p.anchor);
+    const before = anchors();
+    const ines = state.seats.get(3)!;
+    ines.folded = true;
+    ines.cardCount = 0;
+    expect(anchors()).toEqual(before);
+    ines.folded = false;
+    ines.cardCount = 2;
+    ines.revealedCards = ['9s', '9d'];
+    expect(anchors()).toEqual(before);
+  });
+
   it('turns a side seat off the board row and its neighbours', () => {
     // Nine players: the seat at 170° would put its cards on the first board card.
     const state = buildScene('nine')!.state;

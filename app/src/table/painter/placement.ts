@@ -376,8 +376,14 @@ function seatCore(
   const button = s.seat === ctx.button ? buttonCircle(A, r, g, ctx.unit) : undefined;
   const portrait = { x: A.x, y: A.y, r: r + 7 };
   const shapes: Shape[] = [circleShape(portrait), rectShape(plate)];
-  for (const b of backs) shapes.push(rectShape(turnedBounds(b)));
-  for (const c of revealed) shapes.push(rectShape(c));
+  if (mine) {
+    for (const c of revealed) shapes.push(rectShape(c));
+  } else {
+    // Room is kept for two backs and for two shown cards whether or not the seat holds them now, so a
+    // seat stays where it is when its player folds or shows.
+    for (const b of heldBacks(A, r, g, 2)) shapes.push(rectShape(turnedBounds(b)));
+    for (const c of revealedBoxes(A, r, g, plate, 2, size.width)) shapes.push(rectShape(c));
+  }
   if (button) shapes.push(circleShape(button));
   return { anchor: A, angle: th, side: g, portrait, plate, backs, revealed, button, shapes };
 }
