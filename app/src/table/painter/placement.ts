@@ -2,7 +2,7 @@ import { formatChips } from '../../design/format.ts';
 import { gold, ink, muted, white } from '../../design/tokens.ts';
 import type { SeatState, TableState } from '../../state/table-state.ts';
 import { boardGeometry } from './cards.ts';
-import type { TextStyle } from './draw.ts';
+import { _layout, type Ctx, type TextStyle } from './draw.ts';
 import { clamp } from './easing.ts';
 import {
   _heroOffset,
@@ -163,19 +163,8 @@ export function defaultMeasure(): Measure {
 function makeMeasure(): Measure {
   if (typeof OffscreenCanvas !== 'undefined') {
     const ctx = new OffscreenCanvas(1, 1).getContext('2d');
-    if (ctx) {
-      return (text, style) => {
-        ctx.font = `${style.weight ?? 400} ${style.size}px sans-serif`;
-        ctx.letterSpacing = `${style.letterSpacing ?? 0}px`;
-        const m = ctx.measureText(text);
-        const height =
-          style.height !== undefined
-            ? style.height * style.size
-            : (m.fontBoundingBoxAscent ?? 0.93 * style.size) +
-              (m.fontBoundingBoxDescent ?? 0.24 * style.size);
-        return { width: m.width, height };
-      };
-    }
+    // The painter's own text layout on a canvas of its own: the same widths the seats are drawn with.
+    if (ctx) return (text, style) => _layout(ctx as unknown as Ctx, text, style);
   }
   return estimateMeasure;
 }
