@@ -180,7 +180,12 @@ export function _asOne(f: Frame, box: Rect, o: number, draw: (g: Frame, at: Rect
   const pad = 16;
   const w = Math.ceil((box.width + 2 * pad) * scale);
   const h = Math.ceil((box.height + 2 * pad) * scale);
-  if (!scratch || scratch.width < w || scratch.height < h) scratch = new OffscreenCanvas(w, h);
+  scratch ??= new OffscreenCanvas(w, h);
+  // Exactly the card's size, so the bitmap is laid down whole (resizing also clears it).
+  if (scratch.width !== w || scratch.height !== h) {
+    scratch.width = w;
+    scratch.height = h;
+  }
   const ctx = scratch.getContext('2d');
   if (!ctx) {
     draw(f, box, o);
@@ -193,7 +198,7 @@ export function _asOne(f: Frame, box: Rect, o: number, draw: (g: Frame, at: Rect
   const main = f.ctx;
   main.save();
   main.globalAlpha = o;
-  main.drawImage(scratch, 0, 0, w, h, box.left - pad, box.top - pad, w / scale, h / scale);
+  main.drawImage(scratch, box.left - pad, box.top - pad, w / scale, h / scale);
   main.restore();
 }
 
