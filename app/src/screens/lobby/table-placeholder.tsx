@@ -1,6 +1,7 @@
 // The screen a seat opens. Until the live table lands it is a plain page naming the table, with a way back;
 // it takes the live table's inputs so the lobby's call stays the same.
 
+import { formatChipsLabel } from '../../design/format.ts';
 import { css, muted, white } from '../../design/tokens.ts';
 import { useNavigator } from '../../shell/navigation.tsx';
 import { DVAppBar, DVLabel, DVPanel } from '../common/index.ts';
@@ -30,7 +31,9 @@ export function TableScreen({ tableId, buyIn }: TableScreenProps) {
             >
               {tableId}
             </div>
-            <div style={{ color: css(muted), fontSize: 13, marginTop: 8 }}>Buy-in {buyIn} chips</div>
+            <div style={{ color: css(muted), fontSize: 13, marginTop: 8 }}>
+              Buy-in {formatChipsLabel(buyIn)}
+            </div>
           </DVPanel>
         </div>
       </FeltBackground>
