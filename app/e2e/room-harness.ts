@@ -3,6 +3,7 @@
 // it. The build is made once and reused while the app's sources are unchanged; a lock directory keeps
 // test files that start together from building at the same time.
 
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -17,12 +18,15 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type Config, loadConfig } from '../../server/src/config.ts';
 import { type RunningServer, startServer } from '../../server/src/http/server.ts';
 
 const appRoot = fileURLToPath(new URL('..', import.meta.url));
 const buildRoot = join(appRoot, '.tmp', 'e2e-build');
+const viteBin = fileURLToPath(new URL('../../node_modules/vite/bin/vite.js', import.meta.url));
+const execFileAsync = promisify(execFile);
 
 /** The phone the journeys play on. */
 export const phoneViewport = { width: 390, height: 844 } as const;
@@ -61,6 +65,8 @@ function* sourceFiles(dir: string): Generator<string> {
 /** A fingerprint of everything the build reads from the app's folder. */
 function sourceFingerprint(): string {
   const hash = createHash('sha256');
+  // How the build is made counts too.
+  hash.update(readFileSync(fileURLToPath(import.meta.url)));
   const roots = ['src', 'public', 'index.html', 'gallery.html', 'vite.config.ts', 'package.json'];
   for (const root of roots) {
     const path = join(appRoot, root);
@@ -104,13 +110,17 @@ export async function productionBuild(): Promise<string> {
   }
   try {
     if (existsSync(done)) return outDir;
-    const { build } = await import('vite');
-    await build({
-      root: appRoot,
-      configFile: join(appRoot, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-    });
+    // A child process with NODE_ENV=production: inside the test runner NODE_ENV is "test", which
+    // would give a development build without the service worker.
+    await execFileAsync(
+      process.execPath,
+      [viteBin, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        cwd: appRoot,
+        env: { ...process.env, NODE_ENV: 'production' },
+        maxBuffer: 16 * 1024 * 1024,
+      },
+    );
     writeFileSync(done, fingerprint);
     // Older builds are no longer wanted.
     for (const name of readdirSync(buildRoot)) {

@@ -81,6 +81,7 @@ export function OnboardingScreen({ session }: { session: SessionController }) {
     <FeltBackground>
       <main
         aria-label={returning ? 'Sign in' : 'Take a seat'}
+        data-testid="onboarding"
         className="dv-page"
         style={{ display: 'flex', flexDirection: 'column' }}
       >
