@@ -243,6 +243,48 @@ describe('the room goes down', () => {
   });
 });
 
+describe('the phone shell', () => {
+  test('screens slide over the lobby; the browser back gesture and the back arrow pop them', async () => {
+    const page = await room.newPage();
+    await page.goto(`${room.origin}/`);
+    await page.getByLabel('Play under the name').fill(uniqueName('Meera'));
+    await page.getByRole('button', { name: 'Take a seat' }).click();
+    await lobbyTitle(page).waitFor();
+    const profile = page.getByRole('button', { name: 'Profile' });
+    const back = page.getByRole('button', { name: 'Back' });
+
+    await page.getByRole('button', { name: 'Wallet' }).click();
+    await back.waitFor();
+    // The lobby underneath is out of reach of taps, focus and screen readers while covered.
+    await expect.poll(() => profile.count()).toBe(0);
+    await page.goBack();
+    await back.waitFor({ state: 'detached' });
+    await profile.waitFor();
+
+    await profile.click();
+    await back.waitFor();
+    await back.click();
+    await back.waitFor({ state: 'detached' });
+    // A push right after a pop stays up: the pop's history move must not take the new screen with it.
+    await page.getByRole('button', { name: 'Wallet' }).click();
+    await back.waitFor();
+    await page.waitForTimeout(400);
+    expect(await back.count()).toBe(1);
+    await back.click();
+    await back.waitFor({ state: 'detached' });
+
+    // A message bar is announced: it sits in a polite live region.
+    await page.getByRole('button', { name: 'Join by code' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox').fill('ZZZZZ9');
+    await dialog.getByRole('button', { name: 'Go' }).click();
+    const bar = page.locator('[aria-live="polite"] [data-testid="message-bar"]');
+    await bar.waitFor();
+    expect(((await bar.textContent()) ?? '').length).toBeGreaterThan(0);
+    await page.context().close();
+  });
+});
+
 describe('screens held for a look', () => {
   test('the splash, held by a slow answer to the stored token', async () => {
     const page = await room.newPage();
@@ -262,6 +304,31 @@ describe('screens held for a look', () => {
     await page.getByTestId('splash').waitFor();
     await page.waitForTimeout(300);
     await shot(page, 'splash');
+    release();
+    await lobbyTitle(page).waitFor();
+    await page.context().close();
+  });
+
+  test('onboarding while busy: the spinner in the button, everything else disabled', async () => {
+    const page = await room.newPage();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/auth/register', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${room.origin}/`);
+    await page.getByLabel('Play under the name').fill(uniqueName('Tara'));
+    await page.getByRole('button', { name: 'Take a seat' }).click();
+    const button = page.getByRole('button', { name: 'Take a seat' });
+    await expect.poll(() => button.getAttribute('aria-busy')).toBe('true');
+    expect(await button.isDisabled()).toBe(true);
+    expect(await page.getByLabel('Play under the name').isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Returning player? Sign in' }).isDisabled()).toBe(true);
+    await page.waitForTimeout(200);
+    await shot(page, 'onboarding-busy');
     release();
     await lobbyTitle(page).waitFor();
     await page.context().close();
