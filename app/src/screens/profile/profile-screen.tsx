@@ -12,17 +12,11 @@ import { copyText } from '../../platform/clipboard.ts';
 import { type PreferenceStore, PrefKeys, platformStores } from '../../platform/preferences.ts';
 import { useNavigator, useStillShown } from '../../shell/navigation.tsx';
 import type { SessionController } from '../../state/session.ts';
-import {
-  AvatarPortrait,
-  DVAppBar,
-  DVLabel,
-  DVPanel,
-  DVPrimaryButton,
-  DVTextButton,
-} from '../common/index.ts';
+import { AvatarPortrait, DVLabel, DVPanel, DVPrimaryButton, DVTextButton } from '../common/index.ts';
 import { FeltBackground } from '../decor/index.ts';
 import { HintField } from '../lobby/hint-field.tsx';
 import { useModalHost } from '../lobby/screen-hooks.tsx';
+import { CentredAppBar } from '../wallet/centred-app-bar.tsx';
 
 export interface ProfileScreenProps {
   session: SessionController;
@@ -131,7 +125,7 @@ export function ProfileScreen({ session, preferences }: ProfileScreenProps) {
 
   return (
     <>
-      <DVAppBar title="Player" onBack={() => navigator.pop()} />
+      <CentredAppBar title="Player" onBack={() => navigator.pop()} />
       <FeltBackground>
         <div className="dv-page">
           <div

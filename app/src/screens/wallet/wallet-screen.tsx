@@ -9,9 +9,10 @@ import { ApiException, type WalletEntry } from '../../net/api-client.ts';
 import { showMessage } from '../../shell/messages.tsx';
 import { useNavigator, useStillShown } from '../../shell/navigation.tsx';
 import type { SessionController } from '../../state/session.ts';
-import { DVAppBar, DVLabel, DVPanel, DVSpinner, DVTextButton } from '../common/index.ts';
+import { DVLabel, DVPanel, DVSpinner, DVTextButton } from '../common/index.ts';
 import { ChipScatter, FeltBackground } from '../decor/index.ts';
 import { useNotifications } from '../lobby/screen-hooks.tsx';
+import { CentredAppBar } from './centred-app-bar.tsx';
 import { StatementRow } from './statement-row.tsx';
 import './wallet.css';
 
@@ -148,7 +149,7 @@ export function WalletScreen({ session }: { session: SessionController }) {
 
   return (
     <>
-      <DVAppBar title="Wallet" onBack={() => navigator.pop()} />
+      <CentredAppBar title="Wallet" onBack={() => navigator.pop()} />
       <FeltBackground>
         <div className="dv-page">
           <div
