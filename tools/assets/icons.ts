@@ -40,7 +40,8 @@ export function iconSvg(size: number, markFraction: number, rounded: boolean): s
     `<circle cx="${n(c)}" cy="${n(c)}" r="${n(0.7 * r)}" fill="none" stroke="${GOLD_DEEP}" stroke-opacity="0.5" stroke-width="${n(0.02 * r)}"/>` +
     inlays +
     `<path d="${spade}" fill="${GOLD}"/>`;
-  return svgDocument(size, size, body, defs);
+  // The title comes first, so the favicon names itself to anything that reads the file as an image.
+  return svgDocument(size, size, body, defs).replace(/^(<svg[^>]*>)/, '$1<title>Dorvenna</title>');
 }
 
 export interface IconFile {

@@ -10,13 +10,11 @@ import '@fontsource/roboto/latin-800.css';
 import '@fontsource/ibm-plex-mono/latin-400.css';
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { CSSProperties } from 'react';
+import { monoFamily, sansFamily } from './fonts.ts';
 import * as t from './tokens.ts';
 import { css, cssHex, towardBlack, towardWhite } from './tokens.ts';
 
-/** The text face of every overlay and of the table's canvas text. */
-export const sansFamily = "Roboto, 'Roboto Fallback', system-ui, sans-serif";
-/** The player id's face. */
-export const monoFamily = "'IBM Plex Mono', ui-monospace, monospace";
+export { monoFamily, sansFamily };
 
 /** The colour roles of the theme, as 0xAARRGGBB. */
 export interface DorvennaScheme {
