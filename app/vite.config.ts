@@ -52,7 +52,8 @@ export default defineConfig({
         globIgnores: ['gallery.html', 'static/gallery-*', '**/*.woff'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: serviceRoutes,
+        // The gallery is not precached; its address must still reach the gallery, not the app.
+        navigateFallbackDenylist: [...serviceRoutes, /^\/gallery\.html/],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -1,6 +1,7 @@
 // One small navigation stack over the phase screen: push, pop and pop to root with slide transitions.
 // The browser's history mirrors the stack's depth, so the browser back gesture pops the top screen, and
-// on Android the App plugin's back button does the same (at the root it leaves the app).
+// on Android the App plugin's back button closes an open dialog or sheet, else does the same (at the root
+// it leaves the app).
 
 import { Capacitor } from '@capacitor/core';
 import {
@@ -155,7 +156,10 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     if (Capacitor.isNativePlatform()) {
       void import('@capacitor/app').then(({ App }) =>
         App.addListener('backButton', () => {
-          if (liveOf(entries.current).length > 0) navigator.pop();
+          // An open dialog or sheet goes first, the way Escape closes it.
+          const overlay = document.querySelector('[role="dialog"][data-state="open"]');
+          if (overlay) overlay.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+          else if (liveOf(entries.current).length > 0) navigator.pop();
           else void App.exitApp();
         }).then((handle) => {
           if (stopped) void handle.remove();

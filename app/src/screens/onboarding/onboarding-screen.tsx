@@ -157,7 +157,7 @@ export function OnboardingScreen({ session }: { session: SessionController }) {
               maxGraphemes={24}
               disabled={busy}
               inputMode="text"
-              autoCapitalize="words"
+              autoCapitalize="off"
               autoComplete="username"
               enterKeyHint={returning ? 'next' : 'go'}
               onSubmit={() => {
