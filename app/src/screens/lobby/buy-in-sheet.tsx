@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { css, gold, muted } from '../../design/tokens.ts';
 import { DVLabel, DVPrimaryButton, DVSheet, DVTextField } from '../common/index.ts';
 import type { SitTarget } from './lobby-screen.tsx';
-import type { ModalControl } from './screen-hooks.tsx';
+import type { ModalControl } from './modal-host.tsx';
 import { tableDetails } from './table-details.ts';
 
 /** The field's text read as a whole number of chips, or undefined when it is not one. */

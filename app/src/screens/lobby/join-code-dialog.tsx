@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { gold } from '../../design/tokens.ts';
 import { DVDialog, DVTextButton } from '../common/index.ts';
 import { HintField } from './hint-field.tsx';
-import type { ModalControl } from './screen-hooks.tsx';
+import type { ModalControl } from './modal-host.tsx';
 
 export function JoinCodeDialog({ control }: { control: ModalControl<string> }) {
   const [code, setCode] = useState('');

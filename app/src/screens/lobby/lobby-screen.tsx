@@ -8,6 +8,7 @@ import { ApiException, type CreatedTable, type LobbyTable } from '../../net/api-
 import { openUrl } from '../../platform/url-launcher.ts';
 import { showMessage } from '../../shell/messages.tsx';
 import { useNavigator, useStillShown } from '../../shell/navigation.tsx';
+import { useListenTo } from '../../shell/use-session.ts';
 import type { SessionController } from '../../state/session.ts';
 import { AvatarPortrait, BalancePill, DVLabel, DVPanel, DVSpinner } from '../common/index.ts';
 import { FeltBackground } from '../decor/index.ts';
@@ -16,8 +17,8 @@ import { WalletScreen } from '../wallet/wallet-screen.tsx';
 import { BuyInSheet } from './buy-in-sheet.tsx';
 import { HostTableSheet } from './host-table-sheet.tsx';
 import { JoinCodeDialog } from './join-code-dialog.tsx';
+import { useModalHost } from './modal-host.tsx';
 import { PullToRefresh } from './pull-to-refresh.tsx';
-import { useModalHost, useNotifications } from './screen-hooks.tsx';
 import { TableCard } from './table-card.tsx';
 import { TableScreen } from './table-placeholder.tsx';
 import { UpdateBanner } from './update-banner.tsx';
@@ -45,7 +46,7 @@ function fromCreated(t: CreatedTable): SitTarget {
 }
 
 export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
-  useNotifications(session);
+  useListenTo(session);
   const shown = useStillShown();
   const navigator = useNavigator();
   const modals = useModalHost();
@@ -76,6 +77,8 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
 
   const sit = useCallback(
     async (target: SitTarget) => {
+      // The host bar's "SIT" may be tapped after the lobby has gone.
+      if (!shown()) return;
       const buyIn = await modals.show<number>((control) => <BuyInSheet target={target} control={control} />);
       if (buyIn === undefined || !shown()) return;
       const token = session.token;

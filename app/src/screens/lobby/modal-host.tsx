@@ -1,17 +1,7 @@
-// Small hooks the lobby, wallet and profile screens share: a re-render on each notification of an
-// observable controller, and a host for the sheets and dialogs a screen awaits like a function call.
+// A host for the sheets and dialogs a screen awaits like a function call: the lobby's buy-in and host
+// sheets and code dialog, the profile's sign-out question.
 
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import type { Notifier } from '../../state/notifier.ts';
-
-/** Re-renders the calling component after every notification of `notifier`. */
-export function useNotifications(notifier: Notifier): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    notifier.addListener(bump);
-    return () => notifier.removeListener(bump);
-  }, [notifier]);
-}
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 /** What a modal is drawn with: whether it is open, and how it ends with a result (or nothing). */
 export interface ModalControl<T> {

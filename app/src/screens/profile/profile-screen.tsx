@@ -15,7 +15,7 @@ import type { SessionController } from '../../state/session.ts';
 import { AvatarPortrait, DVLabel, DVPanel, DVPrimaryButton, DVTextButton } from '../common/index.ts';
 import { FeltBackground } from '../decor/index.ts';
 import { HintField } from '../lobby/hint-field.tsx';
-import { useModalHost } from '../lobby/screen-hooks.tsx';
+import { useModalHost } from '../lobby/modal-host.tsx';
 import { CentredAppBar } from '../wallet/centred-app-bar.tsx';
 
 export interface ProfileScreenProps {

@@ -8,10 +8,10 @@ import { css, gold, goldDeep, goldGlow, muted, white } from '../../design/tokens
 import { ApiException, type WalletEntry } from '../../net/api-client.ts';
 import { showMessage } from '../../shell/messages.tsx';
 import { useNavigator, useStillShown } from '../../shell/navigation.tsx';
+import { useListenTo } from '../../shell/use-session.ts';
 import type { SessionController } from '../../state/session.ts';
 import { DVLabel, DVPanel, DVSpinner, DVTextButton } from '../common/index.ts';
 import { ChipScatter, FeltBackground } from '../decor/index.ts';
-import { useNotifications } from '../lobby/screen-hooks.tsx';
 import { CentredAppBar } from './centred-app-bar.tsx';
 import { StatementRow } from './statement-row.tsx';
 import './wallet.css';
@@ -26,7 +26,7 @@ function describeFailure(e: unknown): string {
 }
 
 export function WalletScreen({ session }: { session: SessionController }) {
-  useNotifications(session);
+  useListenTo(session);
   const shown = useStillShown();
   const navigator = useNavigator();
   const [entries, setEntries] = useState<readonly WalletEntry[]>([]);
