@@ -27,7 +27,17 @@ function uniqueName(stem: string): string {
   return `${stem}${(Date.now() % 100000).toString(36)}${seq}`;
 }
 
+/** A screenshot once screens have stopped sliding (spinners keep turning; they never settle). */
 async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.dv-layer[data-pos="leave"]') &&
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+  );
   await page.screenshot({ path: join(shotDir, `${name}.png`) });
 }
 
