@@ -119,6 +119,11 @@ describe('first launch and sign-up', () => {
     await signInName.fill('');
     await signInName.pressSequentially('abcdefghijklmnopqrstuvwxyz');
     expect(await signInName.inputValue()).toBe('abcdefghijklmnopqrstuvwx');
+    // Counted as a reader sees them: an astronaut with a skin tone is one character, and a paste keeps
+    // what fits.
+    await signInName.fill('');
+    await signInName.fill('\u{1F469}\u{1F3FD}\u200D\u{1F680}'.repeat(30));
+    expect(await signInName.inputValue()).toBe('\u{1F469}\u{1F3FD}\u200D\u{1F680}'.repeat(24));
 
     await page.getByRole('button', { name: 'New here? Pick a name' }).click();
     const player = uniqueName('Maharani');

@@ -173,6 +173,19 @@ export function graphemeCount(text: string): number {
   return n;
 }
 
+/** The first `count` user-perceived characters of `text`. */
+export function firstGraphemes(text: string, count: number): string {
+  if (!segmenter) return [...text].slice(0, count).join('');
+  let out = '';
+  let n = 0;
+  for (const { segment } of segmenter.segment(text)) {
+    if (n === count) break;
+    out += segment;
+    n++;
+  }
+  return out;
+}
+
 /** A labelled text field in the app's look, with an optional show/hide eye for secrets. */
 export function DVTextField(props: DVTextFieldProps) {
   const {
@@ -237,7 +250,11 @@ export function DVTextField(props: DVTextFieldProps) {
           onKeyDown={onKeyDown}
           onChange={(e) => {
             const next = e.target.value;
-            if (maxGraphemes !== undefined && graphemeCount(next) > maxGraphemes) return;
+            if (maxGraphemes !== undefined && graphemeCount(next) > maxGraphemes) {
+              // A full field refuses more; a paste into a shorter one keeps what fits.
+              if (graphemeCount(value) < maxGraphemes) onChange(firstGraphemes(next, maxGraphemes));
+              return;
+            }
             onChange(next);
           }}
           style={{

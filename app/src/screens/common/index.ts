@@ -23,6 +23,7 @@ export {
   DVSwitch,
   DVTextButton,
   DVTextField,
+  firstGraphemes,
   graphemeCount,
   useKeyboardInset,
 } from './controls.tsx';
