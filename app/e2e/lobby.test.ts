@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Room, startRoom } from './room-harness.ts';
-import { call, openSignedIn, snap } from './signed-in.ts';
+import { call, openSignedIn, shotPath, snap } from './signed-in.ts';
 
 // The lobby against the real service: the seeded tables with their thumbnails and the balance, pull to
 // refresh, hosting with the join-code bar and its "SIT", joining by code from another player, and the
@@ -30,7 +30,7 @@ async function openPublicTable(name: string): Promise<Record<string, unknown>> {
 }
 
 /** Drags the list down from near its top by `distance` with the mouse, as a finger pulls it. */
-async function pullDown(page: Page, distance: number): Promise<void> {
+async function pullDown(page: Page, distance: number, shot?: string): Promise<void> {
   const list = page.getByTestId('lobby-list');
   const box = await list.boundingBox();
   if (!box) throw new Error('no list');
@@ -39,6 +39,10 @@ async function pullDown(page: Page, distance: number): Promise<void> {
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (distance * i) / 10);
+  if (shot) {
+    expect(await page.getByRole('progressbar', { name: 'Refreshing' }).isVisible()).toBe(true);
+    await page.screenshot({ path: shotPath(shot) });
+  }
   await page.mouse.up();
 }
 
@@ -87,7 +91,7 @@ describe('lobby', () => {
     expect(await page.getByText('Night Owl').count()).toBe(0);
     await pullDown(page, 90);
     expect(await page.getByText('Night Owl').count()).toBe(0); // a short pull does nothing
-    await pullDown(page, 260);
+    await pullDown(page, 260, 'lobby-pulling');
     await page.getByText('Night Owl').waitFor();
     await expect.poll(() => cards.count()).toBe(4);
     await snap(page, 'lobby-refreshed');

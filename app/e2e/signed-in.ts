@@ -62,10 +62,14 @@ export async function openSignedIn(room: Room, name: string): Promise<SignedIn> 
 
 const shotsDir = fileURLToPath(new URL('../.tmp/screens/', import.meta.url));
 
+export function shotPath(name: string): string {
+  mkdirSync(shotsDir, { recursive: true });
+  return join(shotsDir, `${name}.png`);
+}
+
 /** A 390 by 844 screenshot under app/.tmp/screens/, for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
-  mkdirSync(shotsDir, { recursive: true });
   // Let slides, sheets and bars finish moving.
   await page.waitForTimeout(450);
-  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+  await page.screenshot({ path: shotPath(name) });
 }
