@@ -208,4 +208,35 @@ describe('lobby', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
     await snap(page, 'join-code-unknown');
   });
+
+  // Last, because it stops the room for a while.
+  it('shows "cannot reach the floor" instead of a stale list while the room is down, and the list again after', async () => {
+    const { page } = await openSignedIn(room, 'Eli');
+    const cards = page.getByRole('list', { name: 'Open tables' }).getByRole('listitem');
+    await expect.poll(() => cards.count()).toBeGreaterThan(2);
+    // As on an installed app, the art is in the service worker's cache before the room goes down.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await room.stopService();
+    try {
+      await pullDown(page, 260);
+      await page.getByText('cannot reach the floor').waitFor();
+      expect(await page.getByRole('list', { name: 'Open tables' }).count()).toBe(0);
+      // The balance keeps its last value.
+      expect(await page.getByRole('button', { name: 'Wallet' }).innerText()).toBe('10,000');
+      await snap(page, 'lobby-unreachable');
+      await page.getByRole('button', { name: 'Wallet' }).click();
+      await page.getByText('cannot load the statement').waitFor();
+      expect(await page.getByRole('button', { name: 'Claim 1,000 chips' }).isEnabled()).toBe(true);
+      await snap(page, 'wallet-unreachable');
+      await page.getByRole('button', { name: 'Back' }).click();
+    } finally {
+      await room.startService();
+    }
+    await pullDown(page, 260);
+    await page.getByRole('list', { name: 'Open tables' }).waitFor();
+    expect(await page.getByText('cannot reach the floor').count()).toBe(0);
+    await expect.poll(() => cards.count()).toBeGreaterThan(2);
+  });
 });
