@@ -2,9 +2,10 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { alert, css, positive } from '../src/design/tokens.ts';
-import { WalletEntry } from '../src/net/api-client.ts';
+import { LobbyTable, WalletEntry } from '../src/net/api-client.ts';
 import { parseWholeChips } from '../src/screens/lobby/buy-in-sheet.tsx';
 import { wholeOrZero } from '../src/screens/lobby/host-table-sheet.tsx';
+import { TableCard } from '../src/screens/lobby/table-card.tsx';
 import { tableDetails } from '../src/screens/lobby/table-details.ts';
 import { MISMATCH, passwordProblem, TOO_SHORT } from '../src/screens/profile/profile-screen.tsx';
 import { entryLabel, entryTimeLine, StatementRow } from '../src/screens/wallet/statement-row.tsx';
@@ -94,5 +95,42 @@ describe('statement lines', () => {
     expect(html).toContain(`>${text}</span>`);
     // The arrow and the amount share the colour: green down-left for a credit, red up-right otherwise.
     expect(html.split(`color:${css(colour)}`).length - 1).toBe(2);
+  });
+});
+
+describe('table cards', () => {
+  const table = (seatsTaken: number, handActive: boolean) =>
+    new LobbyTable({
+      tableId: 't_1',
+      name: 'Main Hall',
+      smallBlind: 5,
+      bigBlind: 10,
+      minBuyIn: 400,
+      maxBuyIn: 2000,
+      seatsTaken,
+      maxSeats: 6,
+      handActive,
+    });
+  const card = (seatsTaken: number, handActive = false) =>
+    renderToStaticMarkup(createElement(TableCard, { table: table(seatsTaken, handActive), onTap: () => {} }));
+
+  it('takes taps while a seat is free and shows "Seated"', () => {
+    const html = card(5);
+    expect(html.startsWith('<button')).toBe(true);
+    expect(html).toContain('>Seated<');
+    expect(html).toContain('>5/6<');
+  });
+
+  it('is not a tap target when full and shows "Full"', () => {
+    for (const taken of [6, 7]) {
+      const html = card(taken);
+      expect(html).not.toContain('<button');
+      expect(html).toContain('>Full<');
+    }
+  });
+
+  it('shows the active-hand dot only while a hand runs', () => {
+    expect(card(2, true)).toContain('data-testid="hand-active"');
+    expect(card(2, false)).not.toContain('data-testid="hand-active"');
   });
 });
