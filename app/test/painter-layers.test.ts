@@ -8,6 +8,7 @@ import { feltRectFor, feltVariants, seatAnchorsFor } from '../src/table/painter/
 import { seatRadius } from '../src/table/painter/seats.ts';
 import { defaultPainterInputs, TablePainter } from '../src/table/painter/table-painter.ts';
 import { type AssetSource, TableAssets, type TableImage } from '../src/table/table-assets.ts';
+import { viewJson } from './fixtures.ts';
 import { colourOf, installFakePath2D, type Op, RecordingContext } from './painter-recording.ts';
 
 const size = { width: 390, height: 844 };
@@ -31,16 +32,9 @@ const chipsOnly: AssetSource = {
 function table(events: object[], mySeat = 0): TableState {
   const state = new TableState();
   state.applySnapshot(
-    TableView.fromJson({
-      config: { smallBlind: 50, bigBlind: 100, maxSeats: 9, actionTimeoutMs: 20000 },
-      tableId: 't',
-      seq: 0,
-      mySeat,
-      actionSeq: 0,
-      board: [],
-      currentBet: 0,
-      seats: [],
-    }),
+    TableView.fromJson(
+      viewJson({ config: { smallBlind: 50, bigBlind: 100, maxSeats: 9, actionTimeoutMs: 20000 }, mySeat }),
+    ),
   );
   for (const e of events) state.applyEvent(PublicEvent.fromJson(e));
   return state;

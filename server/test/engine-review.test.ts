@@ -600,9 +600,11 @@ describe('offered actions and accepted actions', () => {
         for (const { action, allowed } of probes(legal)) {
           const r = applyAction(state, state.toAct, action, 'player');
           expect({ action, ok: r.ok }).toEqual({ action, ok: allowed });
-          if (r.ok && action.type === 'call') expect(r.events[0].paid).toBe(legal.callAmount);
-          if (r.ok && (action.type === 'bet' || action.type === 'raise')) {
-            expect(r.events[0].streetTotal).toBe(action.to);
+          const first = r.ok ? r.events[0] : undefined;
+          if (r.ok) expect(first?.type).toBe('action');
+          if (first?.type === 'action' && action.type === 'call') expect(first.paid).toBe(legal.callAmount);
+          if (first?.type === 'action' && (action.type === 'bet' || action.type === 'raise')) {
+            expect(first.streetTotal).toBe(action.to);
           }
         }
         const r = applyAction(state, state.toAct, randomLegalAction(legal, random), 'player');
