@@ -1,42 +1,40 @@
-import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import { type Static, type TProperties, type TSchema, Type } from '@sinclair/typebox';
 import { CardCode, Cards, Chips, SeatNumber } from './common.ts';
 
 // The table socket: every message a client may send, every frame the service sends, and every event of a
 // hand, as JSON Schema with the TypeScript types derived from it. The service validates incoming messages
 // against these schemas; the app's parsers are typed against the derived types.
 
-const strict = { additionalProperties: false } as const;
+/** Every object of the protocol is closed: a key not listed here is refused coming in, and a test that
+ *  checks the service's frames against these schemas catches one going out. */
+const Obj = <T extends TProperties>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
 const ShortText = Type.String({ minLength: 1, maxLength: 200 });
 
 // ── client messages ─────────────────────────────────────────────────────────────────────────────────
 
 export const PlayerAction = Type.Union([
-  Type.Object(
-    { type: Type.Union([Type.Literal('fold'), Type.Literal('check'), Type.Literal('call')]) },
-    strict,
-  ),
-  Type.Object({ type: Type.Union([Type.Literal('bet'), Type.Literal('raise')]), to: Chips }, strict),
+  Obj({ type: Type.Union([Type.Literal('fold'), Type.Literal('check'), Type.Literal('call')]) }),
+  Obj({ type: Type.Union([Type.Literal('bet'), Type.Literal('raise')]), to: Chips }),
 ]);
 /** "to" is the street total, never an increment. */
 export type PlayerAction = Static<typeof PlayerAction>;
 export type ActionType = PlayerAction['type'];
 
-export const HelloMessage = Type.Object(
-  { t: Type.Literal('hello'), token: Type.Optional(ShortText), auth: Type.Optional(ShortText) },
-  strict,
-);
-export const JoinMessage = Type.Object({ t: Type.Literal('join'), seat: SeatNumber, buyIn: Chips }, strict);
-export const ActMessage = Type.Object(
-  {
-    t: Type.Literal('act'),
-    handId: ShortText,
-    actionSeq: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
-    action: PlayerAction,
-  },
-  strict,
-);
-export const LeaveMessage = Type.Object({ t: Type.Literal('leave') }, strict);
-export const PingMessage = Type.Object({ t: Type.Literal('ping') }, strict);
+export const HelloMessage = Obj({
+  t: Type.Literal('hello'),
+  token: Type.Optional(ShortText),
+  auth: Type.Optional(ShortText),
+});
+export const JoinMessage = Obj({ t: Type.Literal('join'), seat: SeatNumber, buyIn: Chips });
+export const ActMessage = Obj({
+  t: Type.Literal('act'),
+  handId: ShortText,
+  actionSeq: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  action: PlayerAction,
+});
+export const LeaveMessage = Obj({ t: Type.Literal('leave') });
+export const PingMessage = Obj({ t: Type.Literal('ping') });
 
 /** One schema per message kind, keyed by its "t". */
 export const clientMessageSchemas = {
@@ -60,7 +58,7 @@ export const maxMessageBytes = 16 * 1024;
 // ── snapshot ────────────────────────────────────────────────────────────────────────────────────────
 
 /** What the seat to act may do. */
-export const LegalActions = Type.Object({
+export const LegalActions = Obj({
   seat: SeatNumber,
   canCheck: Type.Boolean(),
   callAmount: Chips,
@@ -81,7 +79,7 @@ export const Street = Type.Union([
 ]);
 export type Street = Static<typeof Street>;
 
-export const TableConfig = Type.Object({
+export const TableConfig = Obj({
   smallBlind: Chips,
   bigBlind: Chips,
   maxSeats: Type.Integer(),
@@ -89,7 +87,7 @@ export const TableConfig = Type.Object({
 });
 export type TableConfig = Static<typeof TableConfig>;
 
-export const SeatView = Type.Object({
+export const SeatView = Obj({
   seat: SeatNumber,
   name: Type.String(),
   stack: Chips,
@@ -103,7 +101,7 @@ export const SeatView = Type.Object({
 });
 export type SeatView = Static<typeof SeatView>;
 
-export const TableView = Type.Object({
+export const TableView = Obj({
   config: TableConfig,
   tableId: Type.String(),
   seq: Type.Integer(),
@@ -123,12 +121,12 @@ export type TableView = Static<typeof TableView>;
 
 // ── events ──────────────────────────────────────────────────────────────────────────────────────────
 
-const SeatStack = Type.Object({ seat: SeatNumber, stack: Chips });
-const SeatAmount = Type.Object({ seat: SeatNumber, amount: Chips });
+const SeatStack = Obj({ seat: SeatNumber, stack: Chips });
+const SeatAmount = Obj({ seat: SeatNumber, amount: Chips });
 export type SeatStack = Static<typeof SeatStack>;
 export type SeatAmount = Static<typeof SeatAmount>;
 
-export const Hole = Type.Object({
+export const Hole = Obj({
   seat: SeatNumber,
   cardCount: Type.Integer(),
   /** Only for the seat's owner. */
@@ -136,40 +134,40 @@ export const Hole = Type.Object({
 });
 export type Hole = Static<typeof Hole>;
 
-export const Reveal = Type.Object({ seat: SeatNumber, cards: Cards, description: Type.String() });
+export const Reveal = Obj({ seat: SeatNumber, cards: Cards, description: Type.String() });
 export type Reveal = Static<typeof Reveal>;
 
-export const PlayerJoinedEvent = Type.Object({
+export const PlayerJoinedEvent = Obj({
   type: Type.Literal('player-joined'),
   seat: SeatNumber,
   buyIn: Chips,
   name: Type.String(),
 });
-export const PlayerLeftEvent = Type.Object({ type: Type.Literal('player-left'), seat: SeatNumber });
-export const HandStartedEvent = Type.Object({
+export const PlayerLeftEvent = Obj({ type: Type.Literal('player-left'), seat: SeatNumber });
+export const HandStartedEvent = Obj({
   type: Type.Literal('hand-started'),
   handId: Type.String(),
   buttonSeat: SeatNumber,
   stacks: Type.Array(SeatStack),
 });
-export const BlindsPostedEvent = Type.Object({
+export const BlindsPostedEvent = Obj({
   type: Type.Literal('blinds-posted'),
   posts: Type.Array(SeatAmount),
 });
 /** Private: each viewer sees the cards of its own seat only. */
-export const HoleCardsDealtEvent = Type.Object({
+export const HoleCardsDealtEvent = Obj({
   type: Type.Literal('hole-cards-dealt'),
   holes: Type.Array(Hole),
 });
 /** Private: "legal" goes only to the owner of the seat to act. */
-export const TurnEvent = Type.Object({
+export const TurnEvent = Obj({
   type: Type.Literal('turn'),
   handId: Type.String(),
   seat: SeatNumber,
   actionSeq: Type.Integer(),
   legal: Type.Optional(LegalActions),
 });
-export const ActionEvent = Type.Object({
+export const ActionEvent = Obj({
   type: Type.Literal('action'),
   street: Street,
   seat: SeatNumber,
@@ -185,26 +183,26 @@ export const ActionEvent = Type.Object({
   allIn: Type.Boolean(),
   cause: Type.Union([Type.Literal('player'), Type.Literal('timeout')]),
 });
-export const BoardDealtEvent = Type.Object({
+export const BoardDealtEvent = Obj({
   type: Type.Literal('board-dealt'),
   street: Street,
   cards: Type.Array(CardCode),
 });
-export const UncalledBetReturnedEvent = Type.Object({
+export const UncalledBetReturnedEvent = Obj({
   type: Type.Literal('uncalled-bet-returned'),
   seat: SeatNumber,
   amount: Chips,
 });
-export const ShowdownEvent = Type.Object({ type: Type.Literal('showdown'), reveals: Type.Array(Reveal) });
+export const ShowdownEvent = Obj({ type: Type.Literal('showdown'), reveals: Type.Array(Reveal) });
 /** One per pot; potIndex 0 is the main pot. */
-export const PotAwardedEvent = Type.Object({
+export const PotAwardedEvent = Obj({
   type: Type.Literal('pot-awarded'),
   potIndex: Type.Integer(),
   amount: Chips,
   rake: Type.Optional(Chips),
   winners: Type.Array(SeatAmount),
 });
-export const HandCompleteEvent = Type.Object({
+export const HandCompleteEvent = Obj({
   type: Type.Literal('hand-complete'),
   stacks: Type.Array(SeatStack),
 });
@@ -233,14 +231,14 @@ export type HandEvent = Exclude<TableEvent, { type: 'player-joined' | 'player-le
 
 // ── server frames ───────────────────────────────────────────────────────────────────────────────────
 
-export const WelcomeFrame = Type.Object({
+export const WelcomeFrame = Obj({
   t: Type.Literal('welcome'),
   /** The resume token to send back in the next hello. */
   token: Type.String(),
   userId: Type.Optional(Type.String()),
   view: TableView,
 });
-export const EventFrame = Type.Object({ t: Type.Literal('event'), seq: Type.Integer(), event: TableEvent });
+export const EventFrame = Obj({ t: Type.Literal('event'), seq: Type.Integer(), event: TableEvent });
 /** The codes of the service's "error" frames. */
 export const socketErrorCodes = [
   'bad-message',
@@ -260,12 +258,12 @@ export const socketErrorCodes = [
   'bad-action',
 ] as const;
 export type SocketErrorCode = (typeof socketErrorCodes)[number];
-export const ErrorFrame = Type.Object({
+export const ErrorFrame = Obj({
   t: Type.Literal('error'),
   code: Type.Union(socketErrorCodes.map((c) => Type.Literal(c))),
   message: Type.String(),
 });
-export const PongFrame = Type.Object({ t: Type.Literal('pong') });
+export const PongFrame = Obj({ t: Type.Literal('pong') });
 export const ServerFrame = Type.Union([WelcomeFrame, EventFrame, ErrorFrame, PongFrame]);
 
 export type WelcomeFrame = Static<typeof WelcomeFrame>;
