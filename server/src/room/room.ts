@@ -159,7 +159,7 @@ export class Room implements HandHost {
       if (hand.actionSeq !== actionSeq) return err('stale-action', 'that turn has passed');
       if (hand.toAct !== occ.seat) return err('not-your-turn', 'it is not your turn');
       const res = await this.hands.decide(occ.seat, action, 'player');
-      if (!res.ok) return err('bad-action', res.message);
+      if (!res.ok) return err(res.code, res.message);
       occ.missedTurns = 0;
     });
   }
