@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: [
       'holdem/test/**/*.test.ts',
+      'protocol/test/**/*.test.ts',
       'server/test/**/*.test.ts',
       'app/test/**/*.test.ts',
       'app/e2e/**/*.test.ts',
