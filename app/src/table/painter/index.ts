@@ -4,5 +4,10 @@ export * from './easing.ts';
 export type { TablePainterInputs } from './frame.ts';
 export * from './layout.ts';
 export { particleHash, showerLayers, showerParticle } from './money.ts';
+export {
+  type FrameReport,
+  TableRenderer,
+  type TableRendererOptions,
+} from './renderer.ts';
 export { seatRadius } from './seats.ts';
 export { defaultPainterInputs, TablePainter, type TablePainterOptions } from './table-painter.ts';
