@@ -5,8 +5,8 @@
 //   canvas rasters after each frame when it is shown, so a slow raster shows as a slow loop.
 // - paint + raster p50 / p95: back-to-back frames, each forced to raster at once by reading a pixel back.
 // Scenes run animated (`&animate=1`: their clocks run) and with the dealer's idle motion alone
-// (`&animate=dealer`). Where the gallery knows the `direct` switch, the painter drawing every layer
-// directly each frame (the reference) is measured in the same run beside the layered renderer.
+// (`&animate=dealer`). The painter drawing every layer directly each frame (`&direct=1`, the reference,
+// as before the renderer existed) is measured in the same run beside each step of the layered renderer.
 //   npx tsx bench/painter.bench.ts            (STEP=label tags the rows; FRAMES= and SECONDS= shrink it)
 import { startGallery } from '../app/e2e/gallery-harness.ts';
 
@@ -26,6 +26,14 @@ interface LoopResult {
   ms: number;
 }
 
+// The renderer's steps, each measured with the ones before it: room, rail and felt kept in a bitmap;
+// shadows, glows, cards, chips and plates stamped from sprites; only changed parts repainted.
+const steps: Record<string, string> = {
+  layers: 'layers',
+  '+sprites': 'layers,sprites',
+  '+dirty regions': 'layers,sprites,dirty',
+};
+
 const gallery = await startGallery();
 const rows: string[][] = [];
 const step = process.env.STEP ?? 'current';
@@ -35,6 +43,7 @@ const step = process.env.STEP ?? 'current';
 async function measure(scene: string, dpr: number, motion: string, renderer: string) {
   const query: Record<string, string | number> = { scene, w: 390, h: 844, art: 1, dpr, animate: motion };
   if (renderer === 'direct') query.direct = 1;
+  else query.steps = steps[renderer];
   let fps = 0;
   let times: number[] = [];
   {
@@ -82,10 +91,15 @@ async function measure(scene: string, dpr: number, motion: string, renderer: str
 }
 
 try {
-  const renderers = (process.env.RENDERERS ?? 'layered').split(',');
+  const renderers = (process.env.RENDERERS ?? ['direct', ...Object.keys(steps)].join(',')).split(',');
   for (const scene of scenes)
     for (const dpr of dprs)
-      for (const motion of motions) for (const r of renderers) await measure(scene, dpr, motion, r);
+      for (const motion of motions)
+        for (const r of renderers) {
+          // Without dirty regions every frame repaints everything: the dealer alone costs what motion does.
+          if (motion === 'dealer' && r !== '+dirty regions') continue;
+          await measure(scene, dpr, motion, r);
+        }
 } finally {
   await gallery.close();
 }

@@ -106,8 +106,13 @@ export class SpriteCache {
   /** Sprites made since the cache was created, and stamps drawn: the renderer reports both. */
   made = 0;
   stamped = 0;
+  private pixels = 0;
 
-  constructor(private readonly limit = 1500) {}
+  /** At most `limit` sprites and `pixelBudget` pixels (four bytes each); the least recently used go first. */
+  constructor(
+    private readonly limit = 1500,
+    private readonly pixelBudget = 12_000_000,
+  ) {}
 
   get size(): number {
     return this.sprites.size;
@@ -116,6 +121,7 @@ export class SpriteCache {
   clear(): void {
     for (const s of this.sprites.values()) s.image.close();
     this.sprites.clear();
+    this.pixels = 0;
   }
 
   private lookup(key: string): Sprite | undefined {
@@ -129,14 +135,18 @@ export class SpriteCache {
   }
 
   private store(key: string, sprite: Sprite): void {
-    if (this.sprites.size >= this.limit) {
-      const oldest = this.sprites.keys().next().value;
-      if (oldest !== undefined) {
-        this.sprites.get(oldest)?.image.close();
-        this.sprites.delete(oldest);
-      }
+    const size = sprite.image.width * sprite.image.height;
+    while (
+      this.sprites.size > 0 &&
+      (this.sprites.size >= this.limit || this.pixels + size > this.pixelBudget)
+    ) {
+      const [oldest, old] = this.sprites.entries().next().value as [string, Sprite];
+      this.pixels -= old.image.width * old.image.height;
+      old.image.close();
+      this.sprites.delete(oldest);
     }
     this.sprites.set(key, sprite);
+    this.pixels += size;
     this.made++;
   }
 
