@@ -55,7 +55,8 @@ export class TableRenderer {
     private readonly assets: TableAssets,
     options: TableRendererOptions = {},
   ) {
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | null;
+    // The room covers every pixel: an opaque canvas composites and blends faster.
+    const ctx = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D | null;
     if (!ctx) throw new Error('no 2D context');
     this.ctx = ctx;
     this.options = {
@@ -248,7 +249,8 @@ export class TableRenderer {
     felt: ReturnType<typeof tableRectFor>,
   ) {
     const layer = new OffscreenCanvas(this.canvas.width, this.canvas.height);
-    const c = layer.getContext('2d');
+    // Opaque, so repainting a region copies its pixels rather than blending them.
+    const c = layer.getContext('2d', { alpha: false });
     if (!c) return undefined;
     c.setTransform(dpr, 0, 0, dpr, 0, 0);
     const g: Frame = { ...f, ctx: c as unknown as Ctx, sprites: undefined };
@@ -413,10 +415,14 @@ function overlaps(a: DeviceBox, b: DeviceBox): boolean {
   return a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
 }
 
-/** Joins boxes that overlap or nearly touch, so a frame clips to a few rectangles. */
+/**
+ * Joins boxes whose bounding box covers little more than the two do (a box and one inside it, boxes of a
+ * moving part's old and new place), so a frame clips to a few rectangles without repainting the corners
+ * between boxes far apart.
+ */
 function merge(boxes: DeviceBox[]): DeviceBox[] {
   const out = boxes.map((b) => ({ ...b }));
-  const near = 8;
+  const area = (b: DeviceBox) => (b.x1 - b.x0) * (b.y1 - b.y0);
   let joined = true;
   while (joined) {
     joined = false;
@@ -424,11 +430,14 @@ function merge(boxes: DeviceBox[]): DeviceBox[] {
       for (let j = i + 1; j < out.length; j++) {
         const a = out[i];
         const b = out[j];
-        if (a.x0 - near < b.x1 && b.x0 - near < a.x1 && a.y0 - near < b.y1 && b.y0 - near < a.y1) {
-          a.x0 = Math.min(a.x0, b.x0);
-          a.y0 = Math.min(a.y0, b.y0);
-          a.x1 = Math.max(a.x1, b.x1);
-          a.y1 = Math.max(a.y1, b.y1);
+        const u = {
+          x0: Math.min(a.x0, b.x0),
+          y0: Math.min(a.y0, b.y0),
+          x1: Math.max(a.x1, b.x1),
+          y1: Math.max(a.y1, b.y1),
+        };
+        if (area(u) <= 1.15 * (area(a) + area(b)) - (overlaps(a, b) ? 0 : 0.15 * (area(a) + area(b)))) {
+          out[i] = u;
           out.splice(j, 1);
           joined = true;
           break;
