@@ -197,6 +197,19 @@ export class BoundsContext {
     this.map(Math.min(a, c, x), Math.min(b, d, y), Math.max(a, c, x), Math.max(b, d, y), this.path);
   }
   arc(x: number, y: number, r: number) {
+    // Under a rotation and uniform scale a circle stays a circle: its box is exact, not the turned square's.
+    const m = this.m;
+    if (Math.abs(m[0] - m[3]) < 1e-9 && Math.abs(m[1] + m[2]) < 1e-9) {
+      const X = m[0] * x + m[2] * y + m[4];
+      const Y = m[1] * x + m[3] * y + m[5];
+      const R = Math.hypot(m[0], m[1]) * Math.abs(r);
+      const p = this.path;
+      p.x0 = Math.min(p.x0, X - R);
+      p.y0 = Math.min(p.y0, Y - R);
+      p.x1 = Math.max(p.x1, X + R);
+      p.y1 = Math.max(p.y1, Y + R);
+      return;
+    }
     this.map(x - r, y - r, x + r, y + r, this.path);
   }
   ellipse(x: number, y: number, rx: number, ry: number) {
