@@ -1,3 +1,4 @@
+export type { DeviceBox } from './bounds.ts';
 export { _card, _cardBack, _pretty, boardGeometry, ownCardGeometry, suitColor } from './cards.ts';
 export type { BlurMode } from './draw.ts';
 export * from './easing.ts';

@@ -27,8 +27,13 @@ import { SpriteCache } from './sprites.ts';
  * board card, the pot, each seat, the sweep, the own cards, each particle of the shower), each known by a
  * key of the inputs it shows. A frame repaints, clipped, only the pixels of the parts whose key changed,
  * and every part that overlaps them, in the painter's order, so the picture is the painter's picture. A
- * part that stayed the same is stamped from a bitmap of its own. The renderer notices a new canvas size and
- * the image store's arrivals by itself; call `invalidate` if anything else clears or draws on the canvas.
+ * part that stayed the same is stamped from a bitmap of its own.
+ *
+ * The canvas keeps what earlier frames drew: set its width and height only when the size really changes
+ * (setting them clears it; the renderer notices a new size and repaints it all), and call `invalidate`
+ * after anything else clears or draws on it. Images arriving in the store repaint the parts that show
+ * them by themselves. The table state may be the same object mutated between frames: parts are keyed by
+ * its contents, not its identity. `TablePainter` stays the reference drawing of one frame.
  */
 export class TableRenderer {
   private readonly ctx: CanvasRenderingContext2D;
