@@ -24,14 +24,25 @@ afterAll(async () => {
 interface Shot {
   png: PNG;
   at(x: number, y: number): RGB;
+  /** The board slots the scene's layout gave, measured in the page that drew it. */
+  slots: { left: number; top: number; width: number; height: number }[];
 }
 
 async function shoot(query: Record<string, string | number>): Promise<Shot> {
   const page = await gallery.open(query);
   try {
     const png = PNG.sync.read(await page.screenshot());
+    const slots = (await page.evaluate(`(async () => {
+      const P = await import('/src/table/painter/placement.ts');
+      const S = await import('/src/gallery/scenes.ts');
+      const scene = S.buildScene(${JSON.stringify(String(query.scene))});
+      const size = { width: ${Number(query.w ?? 390)}, height: ${Number(query.h ?? 844)} };
+      const layout = P.tableLayout(scene.state, size, P.defaultMeasure(), scene.clocks.displayPot ?? 0);
+      return layout.board.slots.map((r) => ({ left: r.left, top: r.top, width: r.width, height: r.height }));
+    })()`)) as Shot['slots'];
     return {
       png,
+      slots,
       at(x, y) {
         const i = (Math.floor(y) * png.width + Math.floor(x)) * 4;
         return [png.data[i], png.data[i + 1], png.data[i + 2]];
@@ -94,10 +105,11 @@ describe('scene gallery', () => {
     'draws card faces in the three flop slots and leaves the last two empty (art %s)',
     async (art) => {
       const shot = await shoot({ scene: 'nine', w: 390, h: 844, art });
+      // The row the layout gave: the base row, lowered a little so the side seats clear it.
       const F = feltRectFor({ width: 390, height: 844 });
-      const geo = boardGeometry(F, 390);
+      expect(shot.slots[0].width).toBeCloseTo(boardGeometry(F, 390).cw, 6);
       for (let i = 0; i < 5; i++) {
-        const s = geo.slot(i);
+        const s = shot.slots[i];
         // Points of the face away from the rank, the suit and the corner plates.
         const points: RGB[] = [
           shot.at(s.left + 0.5 * s.width, s.top + 0.08 * s.height),
@@ -109,7 +121,7 @@ describe('scene gallery', () => {
         else expect(paper, `slot ${i}`).toBe(0);
       }
       // The first face shows its own card: a black spade rank in the fallback, the artwork otherwise.
-      const q = geo.slot(0);
+      const q = shot.slots[0];
       const darkest = Math.min(
         ...Array.from({ length: 40 }, (_, k) =>
           shot.at(q.left + q.width * (0.2 + 0.015 * k), q.top + q.height * 0.5),
@@ -154,8 +166,10 @@ describe('scene gallery', () => {
 
   it('glows the dealer and brings the own cards up during a hole deal', async () => {
     const size = { width: 390, height: 844 };
-    const dealing = await shoot({ scene: 'deal-holes', w: 390, h: 844, art: 0 });
-    const still = await shoot({ scene: 'nine', w: 390, h: 844, art: 0 });
+    // The painter's own picture: the layered renderer stamps the glow from a sprite blurred off screen,
+    // a shade apart at its faint edge (renderer.test.ts holds the two pictures together).
+    const dealing = await shoot({ scene: 'deal-holes', w: 390, h: 844, art: 0, direct: 1 });
+    const still = await shoot({ scene: 'nine', w: 390, h: 844, art: 0, direct: 1 });
     const r = dealerRadius(390);
     const D = dealerCentre(tableRectFor(size), r);
     // Just outside the medallion's rim the glow lights the room.

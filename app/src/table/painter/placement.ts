@@ -466,25 +466,34 @@ function boardRows(felt: Rect, unit: number, k: number): BoardPlacement[] {
 const narrowest = 8;
 
 function solveSeats(input: SolveInput): Solved {
-  const { felt, unit } = input;
-  const first = solveWith(input, boardRows(felt, unit, 0), true);
-  if (first.clear) return first.solved;
+  const { felt, unit, size } = input;
+  // On a landscape screen the own cards go right of the player's seat, or left where the right is full.
+  const sides = size.height <= size.width ? [1, -1] : [1];
+  let first: Solved | undefined;
+  for (const side of sides) {
+    const tried = solveWith(input, boardRows(felt, unit, 0), true, side);
+    if (tried.clear) return tried.solved;
+    first ??= tried.solved;
+  }
   // The widest row that leaves room for every seat: narrower rows only make more room, so search.
-  let lo = 1;
-  let hi = narrowest;
-  let best: Solved | undefined;
-  while (lo <= hi) {
-    const k = (lo + hi) >> 1;
-    const tried = solveWith(input, boardRows(felt, unit, k), false);
-    if (tried.clear) {
-      best = tried.solved;
-      hi = k - 1;
-    } else {
-      lo = k + 1;
+  for (const side of sides) {
+    let lo = 1;
+    let hi = narrowest;
+    let best: Solved | undefined;
+    while (lo <= hi) {
+      const k = (lo + hi) >> 1;
+      const tried = solveWith(input, boardRows(felt, unit, k), false, side);
+      if (tried.clear) {
+        best = tried.solved;
+        hi = k - 1;
+      } else {
+        lo = k + 1;
+      }
     }
+    if (best) return best;
   }
   // Nothing fits (a canvas far below the phone sizes): the base row, seats where they came to rest.
-  return best ?? first.solved;
+  return first!;
 }
 
 /** Places the seats around the first of the rows they all keep clear of; `whole` keeps a failed try whole. */
@@ -492,6 +501,7 @@ function solveWith(
   input: SolveInput,
   rows: readonly BoardPlacement[],
   whole: boolean,
+  ownSide: number,
 ): { solved: Solved; clear: boolean } {
   const { state, size, unit, felt, r, dealer, sorted, texts } = input;
   const landscape = size.height <= size.width;
@@ -525,8 +535,12 @@ function solveWith(
       } else {
         // A short screen has no room under the player's seat: the cards go beside its plate, low down.
         const pair = (cards - 1) * 0.72 * cw + cw;
-        const left = Math.max(heroCore.plate.right, heroCore.anchor.x + heroCore.portrait.r) + 12 + 0.1 * ch;
-        own = ownCardsAt(cards, left + pair / 2, size.height - 0.62 * ch, cw, ch);
+        const reach = 12 + 0.1 * ch + pair / 2;
+        const x =
+          ownSide > 0
+            ? Math.max(heroCore.plate.right, heroCore.anchor.x + heroCore.portrait.r) + reach
+            : Math.min(heroCore.plate.left, heroCore.anchor.x - heroCore.portrait.r) - reach;
+        own = ownCardsAt(cards, x, size.height - 0.62 * ch, cw, ch);
       }
       for (const b of ownCardBoxes(own)) fixed.push(rectShape(b));
     }
