@@ -233,6 +233,11 @@ export class LiveTableModel implements ChoreographyHost {
     this._syncLoop();
   }
 
+  /** The next frame paints even if no clock moved (a resized canvas, a peek). */
+  requestPaint(): void {
+    this._needsPaint = true;
+  }
+
   get loopRunning(): boolean {
     return this._frameHandle !== undefined;
   }
