@@ -433,6 +433,11 @@ export class LiveTableModel implements ChoreographyHost {
     this._changed();
   }
 
+  /** Where each occupied seat sits on the canvas now, as the tap test finds them. */
+  seatAnchors(): Array<[number, Point]> {
+    return this.canvasSize ? [...seatAnchorsFor(this.state, this.canvasSize)] : [];
+  }
+
   popover(): Popover | undefined {
     const selected = this.selectedSeat;
     const size = this.canvasSize;
