@@ -22,7 +22,7 @@ interface AppInChromium {
 
 /** Vite on loopback with the table page among the entries its dependency scan starts from, so a first
  *  visit does not find new dependencies late and reload the page under the test. */
-async function startAppInChromium(): Promise<AppInChromium> {
+async function startAppInChromium(args: readonly string[] = []): Promise<AppInChromium> {
   const server = await createServer({
     root: appRoot,
     configFile: `${appRoot}vite.config.ts`,
@@ -34,7 +34,10 @@ async function startAppInChromium(): Promise<AppInChromium> {
     await server.listen();
     const address = server.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('dev server has no port');
-    const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+    const browser = await chromium.launch({
+      executablePath: '/usr/bin/chromium',
+      args: ['--no-sandbox', ...args],
+    });
     return {
       origin: `http://127.0.0.1:${address.port}`,
       browser,
@@ -61,7 +64,10 @@ export interface TableRoom {
   close(): Promise<void>;
 }
 
-export async function startTableRoom(config: Partial<Config> = {}): Promise<TableRoom> {
+export async function startTableRoom(
+  config: Partial<Config> = {},
+  chromiumArgs: readonly string[] = [],
+): Promise<TableRoom> {
   const dir = mkdtempSync(join(tmpdir(), 'dorvenna-table-'));
   const service = await startServer({
     ...loadConfig({}),
@@ -78,7 +84,7 @@ export async function startTableRoom(config: Partial<Config> = {}): Promise<Tabl
     botThinkScale: 0.2,
     ...config,
   });
-  const app = await startAppInChromium();
+  const app = await startAppInChromium(chromiumArgs);
   const api = async (path: string, init: RequestInit & { token?: string } = {}) => {
     const res = await fetch(service.url + path, {
       ...init,

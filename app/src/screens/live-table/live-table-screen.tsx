@@ -155,7 +155,11 @@ function LiveTableView({ model }: { model: LiveTableModel }) {
       <TableCanvas model={model} />
       {state.myCards !== undefined ? <PeekZone model={model} /> : null}
       {readout ? (
-        <div style={{ position: 'absolute', left: 16, bottom: 140, pointerEvents: 'none' }} role="status">
+        <div
+          data-testid="win-readout"
+          style={{ position: 'absolute', left: 16, bottom: 140, pointerEvents: 'none' }}
+          role="status"
+        >
           <DVPill highlighted={readout.strong}>
             <DVLabel text={readout.text} color={readout.strong ? gold : muted} />
           </DVPill>
