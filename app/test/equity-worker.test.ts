@@ -48,6 +48,8 @@ describe('win-% worker', () => {
       made.push(w);
       return w;
     });
+    client.warm();
+    expect(made).toHaveLength(1);
     const req = (cards: string[]) => ({ myCards: cards, board: [], opponents: 2, rollouts: 600, seed: null });
     const [a, b] = await Promise.all([client.run(req(['As', 'Ad'])), client.run(req(['7c', '2d']))]);
     expect(a).toBeGreaterThan(b);

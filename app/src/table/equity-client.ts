@@ -14,6 +14,8 @@ export interface WorkerLike {
 
 export interface EquityRunner {
   run(request: unknown): Promise<number>;
+  /** Starts the worker ahead of the first request, so that request does not wait for it to load. */
+  warm?(): void;
   dispose(): void;
 }
 
@@ -31,6 +33,15 @@ export class EquityWorkerClient implements EquityRunner {
   /** How many workers this client has made: at most one. */
   get workersMade(): number {
     return this._worker ? 1 : 0;
+  }
+
+  warm(): void {
+    if (this._disposed) return;
+    try {
+      this._ensureWorker();
+    } catch {
+      // The first request will report it.
+    }
   }
 
   run(request: unknown): Promise<number> {

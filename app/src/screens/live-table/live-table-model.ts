@@ -320,7 +320,11 @@ export class LiveTableModel implements ChoreographyHost {
     this.peekHintSeen = seen;
     this.winHelp = help;
     this._changed();
-    if (this.winHelp) void this.choreography._recomputeEquity();
+    if (this.winHelp) {
+      this._equity ??= this._equityFactory();
+      this._equity.warm?.();
+      void this.choreography._recomputeEquity();
+    }
   }
 
   runEquity(request: EquityRequestMessage): Promise<number> {
