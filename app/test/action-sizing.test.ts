@@ -9,6 +9,7 @@ import {
   sizingPresets,
   sizingRange,
 } from '../src/screens/live-table/action-sizing.ts';
+import { _refusalReason } from '../src/screens/live-table/refusal.ts';
 import { SeatState, TableState } from '../src/state/table-state.ts';
 
 function legal(over: Partial<LegalActions> = {}): LegalActions {
@@ -120,5 +121,19 @@ describe('sizing panel and labels', () => {
   ])('labels %#', (l, open, amount, call, bet) => {
     expect(callLabel(l)).toBe(call);
     expect(betLabel(l, open, amount)).toBe(bet);
+  });
+});
+
+describe('refusal notice', () => {
+  it.each([
+    ['bad-buy-in', 'insufficient chips in wallet for that buy-in', "Your wallet couldn't cover the buy-in."],
+    ['bad-buy-in', 'Insufficient funds', "That buy-in isn't allowed at this table."],
+    ['bad-buy-in', 'buy-in must be between 400 and 2000', "That buy-in isn't allowed at this table."],
+    ['frozen', 'account frozen', 'This account is frozen.'],
+    ['table-closed', 'closed', 'This table has closed.'],
+    ['bad-auth', 'token expired', 'Your session has expired \u2014 sign in again.'],
+    ['seat-taken', 'that seat is taken', 'that seat is taken'],
+  ])('%s / %s', (code, message, sentence) => {
+    expect(_refusalReason({ code, message })).toBe(sentence);
   });
 });

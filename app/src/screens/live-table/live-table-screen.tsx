@@ -37,6 +37,7 @@ import {
   LiveTableModel,
   type ScreenLifecycle,
 } from './live-table-model.ts';
+import { _refusalReason } from './refusal.ts';
 import { AvatarPortrait, DVLabel, DVPill, DVPrimaryButton } from './ui.tsx';
 import './live-table.css';
 
@@ -311,24 +312,6 @@ function LiveTableView({ model }: { model: LiveTableModel }) {
       ) : null}
     </div>
   );
-}
-
-/** The sentence a refusal notice leads with. */
-export function _refusalReason(refusal: { code: string; message: string }): string {
-  switch (refusal.code) {
-    case 'bad-buy-in':
-      return refusal.message.includes('insufficient')
-        ? "Your wallet couldn't cover the buy-in."
-        : "That buy-in isn't allowed at this table.";
-    case 'frozen':
-      return 'This account is frozen.';
-    case 'table-closed':
-      return 'This table has closed.';
-    case 'bad-auth':
-      return 'Your session has expired \u2014 sign in again.';
-    default:
-      return refusal.message;
-  }
 }
 
 function BackArrow() {
