@@ -402,7 +402,8 @@ const TableCanvas = memo(function TableCanvas({ model }: { model: LiveTableModel
 
   useLayoutEffect(() => {
     const canvas = ref.current;
-    const ctx = canvas?.getContext('2d');
+    // The room layer covers every pixel, so the canvas needs no alpha channel to blend with the page.
+    const ctx = canvas?.getContext('2d', { alpha: false });
     if (!canvas || !ctx) return;
     let size = { width: 0, height: 0 };
     let dpr = window.devicePixelRatio || 1;
