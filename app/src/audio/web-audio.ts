@@ -72,11 +72,11 @@ export class AudioEngine {
         .resume()
         .then(() => {
           if (ctx.state !== 'running') return;
-          for (const type of unlockEvents) target.removeEventListener(type, unlock, true);
+          for (const type of unlockEvents) target.removeEventListener(type, unlock, { capture: true });
         })
         .catch(() => {});
     };
-    for (const type of unlockEvents) target.addEventListener(type, unlock, true);
+    for (const type of unlockEvents) target.addEventListener(type, unlock, { capture: true });
   }
 }
 
