@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Ajv } from 'ajv';
+import { ServerFrame } from 'protocol';
 import WebSocket from 'ws';
 import { ServerMessage } from '../../app/src/net/protocol.ts';
 import { type Config, loadConfig } from '../src/config.ts';
@@ -11,6 +13,10 @@ export interface TestServer extends RunningServer {
   wsUrl: string;
   stopAndClean(): Promise<void>;
 }
+
+// Every frame a test client receives must fit the protocol's schema exactly (no key it does not list) and
+// parse with the app's own parser.
+const isServerFrame = new Ajv({ strict: true }).compile(ServerFrame);
 
 /** A real service on an ephemeral loopback port over a SQLite file in a fresh temp directory. */
 export async function startTestServer(
@@ -70,6 +76,8 @@ export class RawClient {
       try {
         const obj = JSON.parse(text) as Record<string, unknown>;
         ServerMessage.fromJson(obj);
+        if (!isServerFrame(obj))
+          throw new Error(`outside the protocol: ${JSON.stringify(isServerFrame.errors)}`);
         this.frames.push(obj);
       } catch (err) {
         this.parseErrors.push(`${String(err)} in ${text}`);

@@ -1,35 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { LoginBody, MeAnswer, OkAnswer, RegisterBody, SessionAnswer, SetPasswordBody } from 'protocol';
 import type { Config } from '../config.ts';
-import { ServiceError } from '../store/errors.ts';
+import { DomainError } from '../errors.ts';
 import type { Store } from '../store/store.ts';
-import { requireUser } from './auth-guard.ts';
-
-const nameBody = {
-  type: 'object',
-  properties: { name: { type: 'string', maxLength: 200 } },
-  required: ['name'],
-  additionalProperties: false,
-} as const;
-
-const loginBody = {
-  type: 'object',
-  properties: { name: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 1024 } },
-  required: ['name', 'password'],
-  additionalProperties: false,
-} as const;
-
-const passwordBody = {
-  type: 'object',
-  properties: { password: { type: 'string', maxLength: 1024 } },
-  required: ['password'],
-  additionalProperties: false,
-} as const;
 
 /** Trimmed, 1 to 24 characters, no control characters. */
 export function cleanName(raw: string): string {
   const name = raw.trim();
-  if (name.length < 1 || name.length > 24) throw new ServiceError(400, 'a name has 1 to 24 characters');
-  if (/\p{Cc}/u.test(name)) throw new ServiceError(400, 'a name cannot hold control characters');
+  if (name.length < 1 || name.length > 24) throw new DomainError('invalid', 'a name has 1 to 24 characters');
+  if (/\p{Cc}/u.test(name)) throw new DomainError('invalid', 'a name cannot hold control characters');
   return name;
 }
 
@@ -45,7 +24,7 @@ class LoginThrottle {
     const f = this.failures.get(key);
     if (f && Date.now() - f.since > this.windowMs) this.failures.delete(key);
     else if (f && f.count >= this.max) {
-      throw new ServiceError(429, 'too many failed sign-ins for that name, try again later');
+      throw new DomainError('too-many-attempts', 'too many failed sign-ins for that name, try again later');
     }
   }
 
@@ -66,46 +45,53 @@ class LoginThrottle {
   }
 }
 
-export function authRoutes(app: FastifyInstance, store: Store, config: Config): void {
+/** Registration and sign-in: the routes that hand out a bearer token. */
+export const signInRoutes: FastifyPluginAsync<{ store: Store; config: Config }> = async (
+  app,
+  { store, config },
+) => {
   const throttle = new LoginThrottle(config.loginMaxFailures, config.loginFailureWindowMs);
   const accountRate = { rateLimit: { max: Math.max(1, Math.floor(config.httpRatePerMinute / 10)) } };
 
-  app.post<{ Body: { name: string } }>(
+  app.post<{ Body: RegisterBody; Reply: SessionAnswer }>(
     '/auth/register',
-    { schema: { body: nameBody }, config: accountRate },
+    { schema: { body: RegisterBody, response: { 200: SessionAnswer } }, config: accountRate },
     async (req) => {
       const { user, token } = await store.register(cleanName(req.body.name));
       return { userId: user.id, name: user.name, token };
     },
   );
 
-  app.post<{ Body: { name: string; password: string } }>(
+  app.post<{ Body: LoginBody; Reply: SessionAnswer }>(
     '/auth/login',
-    { schema: { body: loginBody }, config: accountRate },
+    { schema: { body: LoginBody, response: { 200: SessionAnswer } }, config: accountRate },
     async (req) => {
       const key = req.body.name.trim().toLowerCase();
       throttle.check(key);
       throttle.attempt(key);
       const result = await store.login(req.body.name.trim(), req.body.password);
-      if (!result) throw new ServiceError(401, 'wrong name or password');
+      if (!result) throw new DomainError('wrong-password', 'wrong name or password');
       throttle.succeed(key);
       return { userId: result.user.id, name: result.user.name, token: result.token };
     },
   );
+};
 
-  app.get('/auth/me', async (req) => {
-    const user = await requireUser(store, req);
-    return { userId: user.id, name: user.name };
-  });
+/** The signed-in player's own account; registered in the authenticated scope. */
+export const accountRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { store }) => {
+  app.get<{ Reply: MeAnswer }>('/auth/me', { schema: { response: { 200: MeAnswer } } }, async (req) => ({
+    userId: req.user.id,
+    name: req.user.name,
+  }));
 
-  app.post<{ Body: { password: string } }>(
+  app.post<{ Body: SetPasswordBody; Reply: OkAnswer }>(
     '/auth/set-password',
-    { schema: { body: passwordBody } },
+    { schema: { body: SetPasswordBody, response: { 200: OkAnswer } } },
     async (req) => {
-      const user = await requireUser(store, req);
-      if (req.body.password.length < 6) throw new ServiceError(400, 'a password has at least 6 characters');
-      await store.setPassword(user.id, req.body.password);
+      if (req.body.password.length < 6)
+        throw new DomainError('invalid', 'a password has at least 6 characters');
+      await store.setPassword(req.user.id, req.body.password);
       return { ok: true };
     },
   );
-}
+};

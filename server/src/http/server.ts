@@ -1,15 +1,16 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify from 'fastify';
 import { houseBrain } from '../bots/brain.ts';
 import { HouseBotPool } from '../bots/pool.ts';
 import type { Config } from '../config.ts';
 import type { Room } from '../room/room.ts';
 import { Rooms } from '../room/rooms.ts';
 import { openDatabase } from '../store/db.ts';
-import { ServiceError } from '../store/errors.ts';
 import { Store } from '../store/store.ts';
-import { authRoutes } from './auth.ts';
+import { accountRoutes, signInRoutes } from './auth.ts';
+import { authenticated } from './authenticated.ts';
+import { errorHandler } from './errors.ts';
 import { lobbyRoutes, seedTables } from './lobby.ts';
 import { staticApp } from './static-app.ts';
 import { tableSocketRoute } from './table-socket.ts';
@@ -57,38 +58,13 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   const log = (message: string, err?: unknown) => app.log.error({ err }, message);
   const rooms = new Rooms(
     store,
-    {
-      actionTimeoutMs: config.actionTimeoutMs,
-      betweenHandsMs: config.betweenHandsMs,
-      graceMs: config.graceMs,
-      emptyTableCloseMs: config.emptyTableCloseMs,
-      botThinkScale: config.botThinkScale,
-      botTargetPlayers: config.botTargetPlayers,
-    },
+    config,
     bots,
     config.logging ? log : (m, e) => console.error(m, e ?? ''),
     hooks.onHandComplete,
   );
 
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
-    if (err instanceof ServiceError) return reply.status(err.status).send({ error: err.message });
-    if (err.validation) {
-      const first = err.validation[0];
-      const where = first?.instancePath
-        ? first.instancePath.slice(1).replaceAll('/', '.')
-        : err.validationContext;
-      return reply
-        .status(400)
-        .send({ error: `bad request: ${where} ${first?.message ?? 'is not valid'}`.toLowerCase() });
-    }
-    const status = err.statusCode ?? 500;
-    if (status === 429) return reply.status(429).send({ error: 'too many requests, slow down' });
-    if (status >= 400 && status < 500) {
-      return reply.status(status).send({ error: (err.message || 'bad request').toLowerCase() });
-    }
-    app.log.error(err);
-    return reply.status(500).send({ error: 'something went wrong' });
-  });
+  app.setErrorHandler(errorHandler((err) => app.log.error(err)));
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: 'not found' }));
 
   await app.register(fastifyRateLimit, {
@@ -103,11 +79,16 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
 
-  authRoutes(app, store, config);
-  walletRoutes(app, store);
-  lobbyRoutes(app, store, rooms, config);
-  versionRoutes(app, config);
-  tableSocketRoute(app, store, rooms, config);
+  await app.register(signInRoutes, { store, config });
+  await app.register(
+    authenticated(store, async (scope) => {
+      await scope.register(accountRoutes, { store });
+      await scope.register(walletRoutes, { store });
+    }),
+  );
+  await app.register(lobbyRoutes, { store, rooms, config });
+  await app.register(versionRoutes, { config });
+  await app.register(tableSocketRoute, { store, rooms, config });
   await staticApp(app, config);
 
   for (const t of await store.openTables()) rooms.open(t);

@@ -1,9 +1,16 @@
 import type { Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  type ClientMessage,
+  type ErrorFrame,
+  type PongFrame,
+  type SocketErrorCode,
+  SocketQuery,
+} from 'protocol';
 import type { WebSocket } from 'ws';
 import type { Config } from '../config.ts';
-import { type ClientMessage, parseClientMessage } from '../room/messages.ts';
-import type { Viewer } from '../room/room.ts';
+import type { Viewer } from '../room/fan-out.ts';
+import { parseClientMessage } from '../room/messages.ts';
 import type { Rooms } from '../room/rooms.ts';
 import { newSecret } from '../store/ids.ts';
 import type { Store } from '../store/store.ts';
@@ -37,18 +44,18 @@ class ResumeTokens {
 
 const heartbeatMs = 30_000;
 
-export function tableSocketRoute(app: FastifyInstance, store: Store, rooms: Rooms, config: Config): void {
+const pong = JSON.stringify({ t: 'pong' } satisfies PongFrame);
+
+export const tableSocketRoute: FastifyPluginAsync<{ store: Store; rooms: Rooms; config: Config }> = async (
+  app,
+  { store, rooms, config },
+) => {
   const tokens = new ResumeTokens(Math.max(config.graceMs * 2, 10 * 60_000));
 
-  app.route<{ Querystring: { table?: string } }>({
+  app.route<{ Querystring: SocketQuery }>({
     method: 'GET',
     url: '/ws',
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { table: { type: 'string', maxLength: 64 } },
-      },
-    },
+    schema: { querystring: SocketQuery },
     // A plain request to the socket's address still gets the service's error shape.
     handler: async (_req, reply) =>
       reply.status(426).send({ error: 'this address takes websocket connections' }),
@@ -81,7 +88,8 @@ export function tableSocketRoute(app: FastifyInstance, store: Store, rooms: Room
         }
         socket.send(text);
       };
-      const error = (code: string, message: string) => send(JSON.stringify({ t: 'error', code, message }));
+      const error = (code: SocketErrorCode, message: string) =>
+        send(JSON.stringify({ t: 'error', code, message } satisfies ErrorFrame));
 
       const heartbeat = setInterval(() => {
         if (!alive) {
@@ -96,7 +104,7 @@ export function tableSocketRoute(app: FastifyInstance, store: Store, rooms: Room
       });
 
       const handle = async (msg: ClientMessage) => {
-        if (msg.t === 'ping') return send('{"t":"pong"}');
+        if (msg.t === 'ping') return send(pong);
         if (msg.t === 'hello') {
           if (saidHello) return error('bad-message', 'hello was already said on this socket');
           saidHello = true;
@@ -150,4 +158,4 @@ export function tableSocketRoute(app: FastifyInstance, store: Store, rooms: Room
       socket.on('error', () => {});
     },
   });
-}
+};
