@@ -5,6 +5,7 @@
 import { createRoot } from 'react-dom/client';
 import type { LiveTableModel } from '../src/screens/live-table/live-table-model.ts';
 import { LiveTableScreen } from '../src/screens/live-table/live-table-screen.tsx';
+import { NavigationProvider } from '../src/shell/navigation.tsx';
 
 declare global {
   interface Window {
@@ -22,16 +23,18 @@ function popped() {
 }
 
 root.render(
-  <LiveTableScreen
-    wsUrl={params.get('ws') ?? ''}
-    tableId={params.get('table') ?? ''}
-    buyIn={Number(params.get('buyIn') ?? 0)}
-    authToken={params.get('token') ?? undefined}
-    soundOn={params.get('sound') !== '0'}
-    walletBalance={wallet === null ? undefined : Number(wallet)}
-    onPop={popped}
-    onModel={(m) => {
-      window.liveTable = m;
-    }}
-  />,
+  <NavigationProvider>
+    <LiveTableScreen
+      wsUrl={params.get('ws') ?? ''}
+      tableId={params.get('table') ?? ''}
+      buyIn={Number(params.get('buyIn') ?? 0)}
+      authToken={params.get('token') ?? undefined}
+      soundOn={params.get('sound') !== '0'}
+      walletBalance={wallet === null ? undefined : Number(wallet)}
+      onPop={popped}
+      onModel={(m) => {
+        window.liveTable = m;
+      }}
+    />
+  </NavigationProvider>,
 );

@@ -22,6 +22,7 @@ import {
   white,
 } from '../../design/tokens.ts';
 import type { LegalActions } from '../../net/protocol.ts';
+import { DVLabel, DVPill } from '../common/index.ts';
 import {
   _quickRaises,
   betLabel,
@@ -32,7 +33,6 @@ import {
   sizingRange,
 } from './action-sizing.ts';
 import type { LiveTableModel } from './live-table-model.ts';
-import { DVLabel, DVPill } from './ui.tsx';
 
 /** The look of an action button: top and bottom of its fill, its text and its edge. */
 export interface _ActionRole {

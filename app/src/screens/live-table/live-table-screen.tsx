@@ -28,8 +28,11 @@ import {
   transparent,
   white,
 } from '../../design/tokens.ts';
+import { onResumed } from '../../platform/lifecycle.ts';
 import { CapacitorPreferenceStore } from '../../platform/preferences.ts';
+import { useNavigator } from '../../shell/navigation.tsx';
 import { TablePainter } from '../../table/painter/table-painter.ts';
+import { AvatarPortrait, DVLabel, DVPill, DVPrimaryButton } from '../common/index.ts';
 import { ActionArea } from './action-area.tsx';
 import {
   type LiveTableDeps,
@@ -38,7 +41,6 @@ import {
   type ScreenLifecycle,
 } from './live-table-model.ts';
 import { _refusalReason } from './refusal.ts';
-import { AvatarPortrait, DVLabel, DVPill, DVPrimaryButton } from './ui.tsx';
 import './live-table.css';
 
 export const longPressMs = 500;
@@ -46,13 +48,8 @@ export const longPressMs = 500;
 const tapSlop = 10;
 
 export const browserLifecycle: ScreenLifecycle = {
-  onResume(fn) {
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') fn();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
-  },
+  // The app's "resumed" notice: Capacitor's resume on the phone, the page shown again on the web.
+  onResume: onResumed,
   isHidden: () => document.hidden,
   onVisibilityChange(fn) {
     document.addEventListener('visibilitychange', fn);
@@ -63,7 +60,7 @@ export const browserLifecycle: ScreenLifecycle = {
 export interface LiveTableScreenProps extends LiveTableInputs {
   /** Replaces parts of what the screen makes for itself (tests, the benchmark). */
   readonly deps?: LiveTableDeps;
-  /** Pops the screen off the navigation stack. */
+  /** Pops the screen; the navigation stack's pop unless given. */
   readonly onPop?: () => void;
   /** Receives the model once made; for the benchmark and the browser tests. */
   readonly onModel?: (model: LiveTableModel | undefined) => void;
@@ -71,12 +68,13 @@ export interface LiveTableScreenProps extends LiveTableInputs {
 
 export function LiveTableScreen(props: LiveTableScreenProps) {
   const [model, setModel] = useState<LiveTableModel>();
-  const latest = useRef(props);
-  latest.current = props;
+  const navigator = useNavigator();
+  const latest = useRef({ props, navigator });
+  latest.current = { props, navigator };
 
   // The inputs are fixed for the screen's life: the model is made once and disposed when it unmounts.
   useEffect(() => {
-    const p = latest.current;
+    const p = latest.current.props;
     const m = new LiveTableModel(
       {
         wsUrl: p.wsUrl,
@@ -90,19 +88,23 @@ export function LiveTableScreen(props: LiveTableScreenProps) {
         preferences: new CapacitorPreferenceStore(),
         lifecycle: browserLifecycle,
         ...p.deps,
-        pop: () => latest.current.onPop?.(),
+        pop: () => {
+          const { props: now, navigator: nav } = latest.current;
+          if (now.onPop) now.onPop();
+          else nav.pop();
+        },
       },
     );
     setModel(m);
     p.onModel?.(m);
     return () => {
       m.dispose();
-      latest.current.onModel?.(undefined);
+      latest.current.props.onModel?.(undefined);
     };
   }, []);
 
   if (!model) return <div className="lt-screen" />;
-  return <LiveTableView model={model} />;
+  return <LiveTableView model={model} tableId={props.tableId} />;
 }
 
 /** Puts the child's point (x, y) on the screen's point (x, y), alignments from −1 to +1. */
@@ -140,7 +142,7 @@ function Aligned({
 
 const figures: CSSProperties = { fontVariantNumeric: 'tabular-nums', fontFeatureSettings: '"tnum"' };
 
-function LiveTableView({ model }: { model: LiveTableModel }) {
+function LiveTableView({ model, tableId }: { model: LiveTableModel; tableId: string }) {
   useSyncExternalStore(model.subscribe, model.getVersion);
   const state = model.state;
   // Read once per rebuild: the action area shows what was legal at this moment.
@@ -152,7 +154,7 @@ function LiveTableView({ model }: { model: LiveTableModel }) {
   const winningHand = model.winningHandPill();
 
   return (
-    <div className="lt-screen" data-testid="live-table">
+    <div className="lt-screen" data-testid="live-table" data-table-id={tableId}>
       <TableCanvas model={model} />
       {state.myCards !== undefined ? <PeekZone model={model} /> : null}
       {readout ? (
@@ -514,6 +516,7 @@ function PeekZone({ model }: { model: LiveTableModel }) {
       type="button"
       data-testid="peek-zone"
       aria-label="Your cards"
+      aria-pressed={model.choreography.cardsUp}
       onPointerDown={onDown}
       onPointerUp={onUp}
       onPointerCancel={onCancel}
