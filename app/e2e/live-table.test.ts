@@ -1,70 +1,64 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTableRoom, type TableRoom } from './table-harness.ts';
+import { _seatAnchor, feltRectFor } from '../src/table/painter/layout.ts';
+import { type Room, startRoom } from './room-harness.ts';
+import { register, shotPath } from './signed-in.ts';
 
-// The live table in Chromium at 390×844 against the real service and its house bots, with short timers.
+// The live table in Chromium at 390×844, reached from the lobby as a player reaches it, against the real
+// service with its house bots and short timers.
 
-const shots = join(fileURLToPath(new URL('..', import.meta.url)), '.tmp', 'screens');
 const turnWaitMs = 45_000;
+const size = { width: 390, height: 844 };
 
-let room: TableRoom;
+let room: Room;
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  room = await startTableRoom({ actionTimeoutMs: 5000, betweenHandsMs: 1500, botThinkScale: 0.15 });
+  room = await startRoom({
+    config: { houseBots: true, actionTimeoutMs: 5000, betweenHandsMs: 1500, botThinkScale: 0.15 },
+  });
 });
 
 afterAll(async () => {
   await room?.close();
 });
 
-let players = 0;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function sit(
-  tableName: string,
-  opts: { buyIn?: number; helper?: boolean; peekSeen?: boolean } = {},
-): Promise<{ page: Page; token: string; balance: number; buyIn: number; tableId: string }> {
-  players += 1;
-  const me = await room.register(`Player ${players}`);
-  const table = (await room.tables(me.token)).find((t) => t.name === tableName);
-  if (!table) throw new Error(`no table ${tableName}`);
-  const buyIn = opts.buyIn ?? table.minBuyIn;
-  const page = await room.app.browser.newPage({ viewport: { width: 390, height: 844 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  // The preference store of the web build: Capacitor Preferences over localStorage.
-  await page.addInitScript(
-    ({ helper, peekSeen }) => {
-      if (helper) localStorage.setItem('CapacitorStorage.dv.winHelp', 'true');
-      if (peekSeen) localStorage.setItem('CapacitorStorage.dv.peekHintSeen', 'true');
+interface Seated {
+  page: Page;
+  token: string;
+}
+
+/** A new player in the lobby with the given preferences stored (Capacitor Preferences over localStorage). */
+async function lobbyAs(name: string, prefs: Record<string, boolean> = {}): Promise<Seated> {
+  const player = await register(room.origin, name);
+  const page = await room.newPage();
+  page.setDefaultTimeout(15_000);
+  await page.goto(`${room.origin}/`);
+  await page.evaluate(
+    ({ token, prefs }) => {
+      localStorage.setItem('CapacitorStorage.dv.authToken', token);
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, String(v));
     },
-    { helper: opts.helper ?? false, peekSeen: opts.peekSeen ?? true },
+    { token: player.token, prefs },
   );
-  const qs = new URLSearchParams({
-    ws: room.service.url.replace('http', 'ws'),
-    table: table.tableId,
-    buyIn: String(buyIn),
-    token: me.token,
-    wallet: String(me.balance),
-    sound: '0',
-  });
-  await page.goto(`${room.app.origin}/e2e/live-table-page.html?${qs}`);
-  await page.getByText('at the table', { exact: false }).waitFor();
-  return { page, token: me.token, balance: me.balance, buyIn, tableId: table.tableId };
+  await page.reload();
+  await page.getByRole('heading', { name: 'THE FLOOR' }).waitFor();
+  return { page, token: player.token };
 }
 
-/** Checks or calls at every turn of the player, as a patient player would, so the seat is never timed out. */
-async function autoCall(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const m = window.liveTable!;
-    m.subscribe(() => {
-      if (m.state.legal) setTimeout(() => m.checkOrCall(), 300);
-    });
-  });
+/** Taps the table's card, types the buy-in and sits down; waits for the table to greet the player. */
+async function sit(page: Page, table: string, buyIn?: number): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${table},`) }).click();
+  const sheet = page.getByRole('dialog', { name: `Buy in at ${table}` });
+  await sheet.waitFor();
+  if (buyIn !== undefined) await sheet.getByLabel('Buy-in (chips)').fill(String(buyIn));
+  await sheet.getByRole('button', { name: 'Sit down' }).click();
+  await page.getByTestId('live-table').waitFor();
+  await page.getByText('at the table').waitFor();
 }
+
+const callButton = (page: Page) => page.getByRole('button', { name: /^(Check|Call [\d,]+)$/ });
 
 async function myTurn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Fold', exact: true }).waitFor({ timeout: turnWaitMs });
@@ -74,50 +68,64 @@ async function actionGone(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Fold', exact: true }).waitFor({ state: 'detached' });
 }
 
-async function wallet(token: string): Promise<number> {
-  const res = await fetch(`${room.service.url}/wallet`, { headers: { authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { balance: number }).balance;
+/** Checks or calls at every turn, as a patient player would, so the seat is never timed out. */
+function autoCall(page: Page): () => void {
+  let on = true;
+  void (async () => {
+    while (on && !page.isClosed()) {
+      const b = callButton(page);
+      if (await b.isVisible().catch(() => false)) await b.click({ timeout: 1000 }).catch(() => undefined);
+      await sleep(250);
+    }
+  })();
+  return () => {
+    on = false;
+  };
 }
 
-async function until<T>(probe: () => Promise<T | undefined | false>, ms: number, what: string): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+/** Drags the lobby list down, as a finger pulls it to refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = await page.getByTestId('lobby-list').boundingBox();
+  if (!box) throw new Error('no list');
+  const x = box.x + box.width / 2;
+  const y = box.y + 120;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + 16 * i);
+  await page.mouse.up();
 }
+
+const chipsIn = (text: string) => Number(text.replace(/[^\d]/g, ''));
 
 describe('live table in Chromium', () => {
-  it('plays a hand: check or call, raise from the rail, size a raise with the slider, fold, stand up', async () => {
-    const { page, token, balance, buyIn } = await sit('Main Hall');
-    await page.locator('[data-testid=total-chip]').waitFor();
-    expect(await page.locator('[data-testid=total-chip]').innerText()).toMatch(/TOTAL\s*[\d,]+/i);
+  it('sits from the lobby and plays: check or call, a rail raise, a sized raise, fold; stand up pays back', async () => {
+    const { page } = await lobbyAs('Ada', { 'dv.peekHintSeen': true, 'dv.soundOn': false });
+    await sit(page, 'Main Hall', 600);
+    const total = page.getByTestId('total-chip');
+    await total.waitFor();
 
-    // Check or call.
     await myTurn(page);
-    await page.screenshot({ path: join(shots, 'hand-in-progress.png') });
-    await page.getByRole('button', { name: /^(Check|Call [\d,]+)$/ }).click();
+    await page.screenshot({ path: shotPath('table-hand-in-progress') });
+    await callButton(page).click();
     await actionGone(page);
 
-    // A quick raise from the rail (the minimum is always offered while more than one amount is legal).
-    for (let i = 0; i < 6; i++) {
+    // A quick raise from the rail: the minimum is offered whenever more than one amount is legal.
+    let railDone = false;
+    for (let i = 0; i < 8 && !railDone; i++) {
       await myTurn(page);
       const min = page.getByRole('button', { name: 'Min', exact: true });
       if (await min.isVisible()) {
-        const seq = await page.evaluate(() => window.liveTable!.state.actionSeq);
         await min.click();
-        await actionGone(page);
-        expect(await page.evaluate(() => window.liveTable!.state.actionSeq)).toBeGreaterThanOrEqual(seq);
-        break;
-      }
-      await page.getByRole('button', { name: /^(Check|Call [\d,]+)$/ }).click();
+        railDone = true;
+      } else await callButton(page).click();
       await actionGone(page);
     }
+    expect(railDone).toBe(true);
 
-    // The sizing panel: open, move the slider with the arrow keys, send.
-    for (let i = 0; i < 6; i++) {
+    // The sizing panel: the first tap opens it at the minimum, the arrow keys move the slider, the second
+    // tap sends the amount shown.
+    let sized = false;
+    for (let i = 0; i < 8 && !sized; i++) {
       await myTurn(page);
       const open = page.getByRole('button', { name: /^(Raise|Bet)$/ });
       if (
@@ -127,126 +135,133 @@ describe('live table in Chromium', () => {
         await open.click();
         const slider = page.getByRole('slider', { name: 'Amount' });
         await slider.waitFor();
-        const before = await page.getByTestId('sizing-amount').innerText();
+        const before = chipsIn(await page.getByTestId('sizing-amount').innerText());
         await slider.focus();
         for (let k = 0; k < 20; k++) await page.keyboard.press('ArrowRight');
-        const after = await page.getByTestId('sizing-amount').innerText();
-        expect(Number(after.replace(/,/g, ''))).toBeGreaterThan(Number(before.replace(/,/g, '')));
-        const send = page.getByRole('button', { name: new RegExp(`^(Raise|Bet) ${after}$`) });
-        await expect(send.count()).resolves.toBe(1);
-        await page.screenshot({ path: join(shots, 'sizing-panel.png') });
-        await send.click();
-        await actionGone(page);
-        break;
-      }
-      await page.getByRole('button', { name: /^(Check|Call [\d,]+)$/ }).click();
+        const shown = await page.getByTestId('sizing-amount').innerText();
+        expect(chipsIn(shown)).toBeGreaterThan(before);
+        expect(await slider.getAttribute('aria-valuetext')).toBe(shown);
+        await page.screenshot({ path: shotPath('table-sizing-panel') });
+        await page.getByRole('button', { name: new RegExp(`^(Raise|Bet) ${shown}$`) }).click();
+        sized = true;
+      } else await callButton(page).click();
       await actionGone(page);
     }
+    expect(sized).toBe(true);
 
-    // Fold, then stand up: the seat's chips go back to the wallet.
     await myTurn(page);
     await page.getByRole('button', { name: 'Fold', exact: true }).click();
     await actionGone(page);
-    const totalText = await page.locator('[data-testid=total-chip]').innerText();
-    const total = Number(totalText.replace(/[^\d]/g, ''));
-    await page.getByRole('button', { name: 'Stand up' }).click();
-    await page.getByTestId('popped').waitFor();
-    const returned = await until(
-      async () => {
-        const b = await wallet(token);
-        return b !== balance - buyIn ? b : undefined;
-      },
-      30_000,
-      'the chips back in the wallet',
-    );
-    expect(returned).toBe(total);
-    await page.close();
-  }, 240_000);
+    const owned = chipsIn(await total.innerText());
 
-  it('peek hint once per install; tap to peek; seat popover opens and closes; winner banner at a pot', async () => {
-    const { page } = await sit('Lantern Room', { peekSeen: false });
-    await autoCall(page);
+    // "Stand up" leaves and returns to the lobby; once the hand is settled the balance holds the chips.
+    await page.getByRole('button', { name: 'Stand up' }).click();
+    await page.getByRole('heading', { name: 'THE FLOOR' }).waitFor();
+    await page.getByTestId('live-table').waitFor({ state: 'detached' });
+    const balance = page.getByTestId('balance');
+    const until = Date.now() + 30_000;
+    while (chipsIn(await balance.innerText()) !== owned && Date.now() < until) {
+      await sleep(1000);
+      await pullToRefresh(page);
+    }
+    expect(chipsIn(await balance.innerText())).toBe(owned);
+  }, 300_000);
+
+  it('peek hint once; tap to peek; a seat popover opens and closes; the winner banner at a pot', async () => {
+    const { page } = await lobbyAs('Bea', { 'dv.soundOn': false });
+    await sit(page, 'Lantern Room', 400);
+    const stop = autoCall(page);
     const hint = page.getByText('Hold to peek \u00B7 tap to keep them up');
     await hint.waitFor({ timeout: turnWaitMs });
     await hint.waitFor({ state: 'detached', timeout: 8000 });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.dv.peekHintSeen'))).toBe('true');
 
-    // Tap to peek: the cards stay up until the next tap.
-    await page.getByTestId('peek-zone').click();
-    await page.waitForFunction(() => window.liveTable!.clocks.reveal.value === 1);
-    expect(await page.evaluate(() => window.liveTable!.choreography.cardsUp)).toBe(true);
-    await page.getByTestId('peek-zone').click();
-    await page.waitForFunction(() => window.liveTable!.clocks.reveal.value === 0);
+    // A tap keeps the cards up until the next tap.
+    // (A new deal puts the cards down again, so a tap that a deal overtook is made once more.)
+    const peek = page.getByRole('button', { name: 'Your cards' });
+    const tapTo = async (want: string) => {
+      for (let i = 0; i < 3; i++) {
+        await peek.click();
+        const end = Date.now() + 1500;
+        while (Date.now() < end) {
+          if ((await peek.getAttribute('aria-pressed')) === want) return true;
+          await sleep(100);
+        }
+      }
+      return false;
+    };
+    expect(await tapTo('true')).toBe(true);
+    expect(await tapTo('false')).toBe(true);
 
-    // A seat's popover: a tap opens it, a second tap on the same seat closes it.
-    const [seat, anchor] = await page.evaluate(() => {
-      const m = window.liveTable!;
-      return m.seatAnchors().find(([s]) => s !== m.state.mySeat)!;
-    });
-    const name = await page.evaluate((s) => window.liveTable!.state.seats.get(s)?.name ?? `Seat ${s}`, seat);
-    await page.mouse.click(anchor.x, anchor.y);
+    // The seat after the player's, clockwise: where it sits depends only on how many seats are taken.
     const popover = page.getByTestId('seat-popover');
-    await popover.waitFor();
-    expect(await popover.innerText()).toContain(name);
+    let at: { x: number; y: number } | undefined;
+    for (let n = 2; n <= 9 && !at; n++) {
+      const p = _seatAnchor(feltRectFor(size), 1, n, size);
+      await page.mouse.click(p.x, p.y);
+      if (await popover.isVisible().catch(() => false)) at = p;
+    }
+    expect(at).toBeDefined();
     expect(await popover.innerText()).toMatch(/[\d,]+ chips/);
-    await page.screenshot({ path: join(shots, 'seat-popover.png') });
-    await page.mouse.click(anchor.x, anchor.y);
+    await page.screenshot({ path: shotPath('table-seat-popover') });
+    await page.mouse.click(at!.x, at!.y);
     await popover.waitFor({ state: 'detached' });
 
-    // The winner banner at the next pot award.
     const banner = page.getByTestId('winner-banner');
-    // Caught just after the pop-in, while the sheen crosses.
-    await page.waitForFunction(
-      () => {
-        const v = window.liveTable!.clocks.celebrate.value;
-        return v > 0.25 && v < 0.45;
-      },
-      undefined,
-      { timeout: 90_000, polling: 'raf' },
-    );
-    await page.screenshot({ path: join(shots, 'winner-banner.png') });
-    expect(await banner.innerText()).toMatch(/ WINS [\d,]+ CHIPS$/);
+    await banner.waitFor({ timeout: 90_000 });
+    await sleep(250);
+    await page.screenshot({ path: shotPath('table-winner-banner') });
+    expect(
+      await page
+        .getByRole('status')
+        .filter({ hasText: /WINS [\d,]+ CHIPS/ })
+        .count(),
+    ).toBeGreaterThan(0);
+    stop();
 
-    // After a reload the hint never shows again, however many hands are dealt.
+    // After a reload, another hand dealt to the player shows no hint.
     await page.reload();
-    await page.getByText('at the table', { exact: false }).waitFor();
-    await autoCall(page);
-    const dealtBefore = await page.evaluate(() => window.liveTable!.state.handId);
-    await page.waitForFunction(
-      (h) => window.liveTable!.state.handId !== h && window.liveTable!.state.myCards !== undefined,
-      dealtBefore,
-      { timeout: 90_000 },
-    );
-    await page.waitForTimeout(500);
+    await page.getByRole('heading', { name: 'THE FLOOR' }).waitFor();
+    await sit(page, 'Lantern Room', 400);
+    const stopAgain = autoCall(page);
+    await banner.waitFor({ timeout: 90_000 });
+    await peek.waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
+    await peek.waitFor({ timeout: 30_000 });
+    await sleep(1000);
     expect(await hint.count()).toBe(0);
-    await page.close();
-  }, 240_000);
+    stopAgain();
+  }, 300_000);
 
   it('a buy-in above the wallet is refused; "Watch the table" keeps watching', async () => {
-    const { page } = await sit('High Tower', { buyIn: 15_000 });
+    const { page } = await lobbyAs('Cyd', { 'dv.soundOn': false });
+    await page.getByRole('button', { name: /^High Tower,/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Buy in at High Tower' });
+    await sheet.getByLabel('Buy-in (chips)').fill('15000');
+    await sheet.getByRole('button', { name: 'Sit down' }).click();
     const reason = page.getByText("Your wallet couldn't cover the buy-in.");
     await reason.waitFor();
     expect(await page.getByText('No seat this time').count()).toBe(1);
     await page.getByRole('button', { name: 'Watch the table' }).click();
     await reason.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => window.liveTable!.state.mySeat)).toBeUndefined();
     expect(await page.getByTestId('live-table').count()).toBe(1);
+    expect(await page.getByTestId('total-chip').innerText()).toMatch(/10,000/);
     expect(await page.getByRole('button', { name: 'Fold' }).count()).toBe(0);
-    await page.close();
   }, 60_000);
 
-  it('letting the timer run out shows the away notice; with the helper on, Win and a percentage show', async () => {
-    const { page } = await sit('High Tower', { helper: true });
-    const readout = page.getByText(/^Win \d{1,3}%$/i);
-    await readout.waitFor({ timeout: turnWaitMs });
+  it('with the helper on, Win and a percentage show after the deal; a missed turn shows the away notice', async () => {
+    const { page } = await lobbyAs('Dee', {
+      'dv.peekHintSeen': true,
+      'dv.winHelp': true,
+      'dv.soundOn': false,
+    });
+    await sit(page, 'High Tower');
+    await page.getByText(/^Win \d{1,3}%$/i).waitFor({ timeout: turnWaitMs });
     await myTurn(page);
-    const away = page.getByText('Away? Your hand was folded');
-    await away.waitFor({ timeout: 15_000 });
+    await page.getByText('Away? Your hand was folded').waitFor({ timeout: 15_000 });
     expect(
       await page
         .getByText('Miss another turn and your seat stands up \u2014 your chips return to your wallet.')
         .count(),
     ).toBe(1);
-    await page.close();
   }, 120_000);
 });

@@ -88,8 +88,13 @@ function QuickRaiseRail({ model, legal }: { model: LiveTableModel; legal: LegalA
   return (
     <fieldset aria-label="Quick raises" style={{ ...bare, display: 'flex', marginBottom: 8 }}>
       {raises.map((q) => (
-        <DVPill key={q.label} onTap={() => model.quickRaise(q.amount)} style={{ margin: '0 2px' }}>
-          <DVLabel text={q.label} color={white} />
+        // 12 of inner space rather than the pill's 16 so that all five sizes fit a 390-wide phone.
+        <DVPill
+          key={q.label}
+          onTap={() => model.quickRaise(q.amount)}
+          style={{ margin: '0 2px', paddingLeft: 12, paddingRight: 12 }}
+        >
+          <DVLabel text={q.label} color={white} style={{ whiteSpace: 'nowrap' }} />
         </DVPill>
       ))}
     </fieldset>
