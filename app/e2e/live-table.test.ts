@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { _seatAnchor, feltRectFor } from '../src/table/painter/layout.ts';
 import { type Room, startRoom } from './room-harness.ts';
-import { register, shotPath } from './signed-in.ts';
+import { call, register, shotPath } from './signed-in.ts';
 
 // The live table in Chromium at 390×844, reached from the lobby as a player reaches it, against the real
 // service with its house bots and short timers.
@@ -249,11 +249,13 @@ describe('live table in Chromium', () => {
   }, 60_000);
 
   it('with the helper on, Win and a percentage show after the deal; a missed turn shows the away notice', async () => {
-    const { page } = await lobbyAs('Dee', {
+    const { page, token } = await lobbyAs('Dee', {
       'dv.peekHintSeen': true,
       'dv.winHelp': true,
       'dv.soundOn': false,
     });
+    const sent: string[] = [];
+    page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
     await sit(page, 'High Tower');
     await page.getByText(/^Win \d{1,3}%$/i).waitFor({ timeout: turnWaitMs });
     await myTurn(page);
@@ -263,5 +265,13 @@ describe('live table in Chromium', () => {
         .getByText('Miss another turn and your seat stands up \u2014 your chips return to your wallet.')
         .count(),
     ).toBe(1);
+
+    // The platform's back gesture pops the table without a leave: the seat (and its buy-in) stays taken.
+    await page.goBack();
+    await page.getByRole('heading', { name: 'THE FLOOR' }).waitFor();
+    await page.getByTestId('live-table').waitFor({ state: 'detached' });
+    expect(sent.some((f) => f.includes('"join"'))).toBe(true);
+    expect(sent.some((f) => f.includes('"leave"'))).toBe(false);
+    expect((await call(room.origin, '/wallet', token)).balance).toBe(10_000 - 4000);
   }, 120_000);
 });
