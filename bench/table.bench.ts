@@ -24,6 +24,7 @@ interface PageFigures {
   longTasks: number[];
   readouts: number[];
   deals: number;
+  nearby: string[];
 }
 
 // GPU=swiftshader gives the canvas a GL context on Chromium's CPU implementation of GL, so it rasters the
@@ -102,15 +103,30 @@ try {
           });
           const longTasks: number[] = [];
           const observer = new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) longTasks.push(e.duration);
+            for (const e of list.getEntries()) {
+              longTasks.push(e.duration);
+              nearby.push(
+                `${(e.startTime - t0).toFixed(0)} ms +${e.duration.toFixed(0)}: ${recent(e.startTime)}`,
+              );
+            }
           });
           observer.observe({ type: 'longtask', buffered: false });
           const readouts: number[] = [];
+          // What arrived just before each long task, for the diagnostic line on stderr.
+          const nearby: string[] = [];
+          const seen: Array<[number, string]> = [];
+          const recent = (at: number) =>
+            seen
+              .filter(([t]) => t > at - 300 && t <= at + 20)
+              .map(([, w]) => w)
+              .join(', ');
           let dealAt: number | undefined;
           let deals = 0;
           const shown = () =>
             /^Win \d+%$/i.test(document.querySelector('[data-testid=win-readout]')?.textContent ?? '');
+          m.assets.addListener(() => seen.push([performance.now(), 'art arrived']));
           m.connection.events.subscribe((e) => {
+            seen.push([performance.now(), e.constructor.name]);
             if (e.constructor.name === 'HoleCardsDealt' && m.state.myCards) {
               dealAt = performance.now();
               deals++;
@@ -135,7 +151,7 @@ try {
             else {
               observer.disconnect();
               mutations.disconnect();
-              resolve({ frames, ms: now - t0, gaps, longTasks, readouts, deals });
+              resolve({ frames, ms: now - t0, gaps, longTasks, readouts, deals, nearby });
             }
           };
           requestAnimationFrame((now) => {
@@ -147,6 +163,7 @@ try {
     );
     await page.close();
 
+    for (const line of figures.nearby) console.error(`${dpr}× long task at ${line}`);
     const fps = (figures.frames * 1000) / figures.ms;
     const gaps = [...figures.gaps].sort((a, b) => a - b);
     const tasks = [...figures.longTasks].sort((a, b) => a - b);

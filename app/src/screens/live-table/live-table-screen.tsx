@@ -31,7 +31,7 @@ import {
 import { onResumed } from '../../platform/lifecycle.ts';
 import { CapacitorPreferenceStore } from '../../platform/preferences.ts';
 import { useNavigator } from '../../shell/navigation.tsx';
-import { TablePainter } from '../../table/painter/table-painter.ts';
+import { TableRenderer } from '../../table/painter/renderer.ts';
 import { AvatarPortrait, DVLabel, DVPill, DVPrimaryButton } from '../common/index.ts';
 import { ActionArea } from './action-area.tsx';
 import {
@@ -407,6 +407,8 @@ const TableCanvas = memo(function TableCanvas({ model }: { model: LiveTableModel
     // The room layer covers every pixel, so the canvas needs no alpha channel to blend with the page.
     const ctx = canvas?.getContext('2d', { alpha: false });
     if (!canvas || !ctx) return;
+    // One renderer for the canvas's life: it keeps the still layers and repaints only what moved.
+    const renderer = new TableRenderer(canvas, model.assets);
     let size = { width: 0, height: 0 };
     let dpr = window.devicePixelRatio || 1;
     const layout = () => {
@@ -418,6 +420,7 @@ const TableCanvas = memo(function TableCanvas({ model }: { model: LiveTableModel
       if (canvas.width !== w || canvas.height !== h) {
         canvas.width = w;
         canvas.height = h;
+        renderer.invalidate();
       }
       model.setCanvasSize(size);
       model.requestPaint();
@@ -426,13 +429,12 @@ const TableCanvas = memo(function TableCanvas({ model }: { model: LiveTableModel
     const observer = new ResizeObserver(layout);
     observer.observe(canvas);
     model.attachPainter((inputs) => {
-      if (size.width <= 0 || size.height <= 0) return;
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      new TablePainter(inputs).paint(ctx, size);
+      if (size.width > 0 && size.height > 0) renderer.render(inputs, dpr, size);
     });
     return () => {
       observer.disconnect();
       model.attachPainter(undefined);
+      renderer.dispose();
     };
   }, [model]);
 
