@@ -530,6 +530,21 @@ describe('pills and refusal', () => {
   });
 });
 
+describe('stood up by the service', () => {
+  it('the player turns spectator: no peek zone, no Total stack, and the next occupant is not the hero', async () => {
+    const { model, send } = await makeRig();
+    await send(handStarted);
+    await send(holes);
+    await send({ type: 'player-left', seat: 0 });
+    expect(model.state.mySeat).toBeUndefined();
+    expect(model.state.myCards).toBeUndefined();
+    expect(model._totalBalance()).toBe(5000);
+    await send({ type: 'player-joined', seat: 0, buyIn: 700, name: 'Bot Nell' });
+    expect(model.state.mySeat).toBeUndefined();
+    expect(model._totalBalance()).toBe(5000);
+  });
+});
+
 describe('win-% helper', () => {
   const helperOn = { [PrefKeys.winHelp]: true, [PrefKeys.peekHintSeen]: true };
 
