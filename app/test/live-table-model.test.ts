@@ -4,6 +4,7 @@ import { TableConnection } from '../src/net/table-connection.ts';
 import { PrefKeys } from '../src/platform/preferences.ts';
 import { FakeFrameClock } from '../src/screens/live-table/clocks.ts';
 import {
+  artWaitMs,
   type LiveTableInputs,
   LiveTableModel,
   type ScreenLifecycle,
@@ -701,6 +702,10 @@ describe('lifecycle', () => {
     const painted: number[] = [];
     model.attachPainter((inp) => painted.push(inp.dealerIdlePhase));
     expect(model.loopRunning).toBe(true);
+    // Until the felt and wood arrive (never, here) the first paint waits out its grace period.
+    frames.frame(16);
+    expect(painted.length).toBe(0);
+    timers.fire(artWaitMs);
     frames.frame(16);
     frames.frame(16);
     expect(painted.length).toBe(2);

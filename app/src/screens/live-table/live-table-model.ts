@@ -31,6 +31,7 @@ import {
 import { browserFrameClock, type FrameClock, TableClocks } from './clocks.ts';
 
 export const awayNoticeMs = 8000;
+export const artWaitMs = 600;
 export const seatHitRadius = 44;
 
 /** The six inputs the lobby opens the screen with. */
@@ -150,8 +151,15 @@ export class LiveTableModel implements ChoreographyHost {
   private _frameHandle: number | undefined = undefined;
   private _painter: ((inputs: TablePainterInputs) => void) | undefined = undefined;
   private _needsPaint = true;
+  /** The first frame waits for the felt and wood textures (or `artWaitMs`), so the table's bottom layer
+   *  is drawn once with them rather than once without and again when they arrive. */
+  private _artReady = false;
+  private _artTimer: unknown = undefined;
   private readonly _onConnection = () => this._changed();
-  private readonly _onAssets = () => this._changed();
+  private readonly _onAssets = () => {
+    this._checkArt();
+    this._changed();
+  };
 
   constructor(
     readonly inputs: LiveTableInputs,
@@ -168,6 +176,14 @@ export class LiveTableModel implements ChoreographyHost {
     // Creation order: assets, sounds, clocks, connection, event subscription, preferences, lifecycle.
     this.assets = deps.assets ? deps.assets() : new TableAssets();
     this.assets.addListener(this._onAssets);
+    this._checkArt();
+    if (!this._artReady) {
+      this._artTimer = this._timers.setTimeout(() => {
+        this._artTimer = undefined;
+        this._artReady = true;
+        this._needsPaint = true;
+      }, artWaitMs);
+    }
     this.sounds = deps.sounds ? deps.sounds(inputs.soundOn) : new SoundBoard(inputs.soundOn);
     this.clocks = new TableClocks(this._frameClock);
     this.choreography = new Choreography(this);
@@ -253,12 +269,24 @@ export class LiveTableModel implements ChoreographyHost {
     }
   }
 
+  private _checkArt(): void {
+    if (this._artReady) return;
+    // Asking starts the loads; both textures come in one load.
+    if (this.assets.felt() === undefined || this.assets.wood() === undefined) return;
+    this._artReady = true;
+    this._needsPaint = true;
+    if (this._artTimer !== undefined) {
+      this._timers.clearTimeout(this._artTimer);
+      this._artTimer = undefined;
+    }
+  }
+
   private readonly _frame = (time: number): void => {
     this._frameHandle = undefined;
     if (!this._open) return;
     const celebrateBefore = this.clocks.celebrate.value;
     const moved = this.clocks.tick(time);
-    if ((moved || this._needsPaint) && this._painter) {
+    if ((moved || this._needsPaint) && this._painter && this._artReady) {
       this._needsPaint = false;
       try {
         this._painter(this.painterInputs());
@@ -568,6 +596,10 @@ export class LiveTableModel implements ChoreographyHost {
     this._unsubscribeVisibility();
     this._cancelPeekHintTimer();
     this._cancelAwayTimer();
+    if (this._artTimer !== undefined) {
+      this._timers.clearTimeout(this._artTimer);
+      this._artTimer = undefined;
+    }
     this._unsubscribeEvents();
     if (this._frameHandle !== undefined) {
       this._frameClock.cancelFrame(this._frameHandle);
