@@ -14,7 +14,9 @@ let room: Room;
 
 beforeAll(async () => {
   room = await startRoom({
-    config: { houseBots: true, actionTimeoutMs: 5000, betweenHandsMs: 1500, botThinkScale: 0.15 },
+    // A turn long enough that a test busy elsewhere (a popover, a peek) still acts in time when the machine
+    // is loaded, short enough for the away journey to wait one out.
+    config: { houseBots: true, actionTimeoutMs: 10_000, betweenHandsMs: 1500, botThinkScale: 0.15 },
   });
 });
 
@@ -259,7 +261,7 @@ describe('live table in Chromium', () => {
     await sit(page, 'High Tower');
     await page.getByText(/^Win \d{1,3}%$/i).waitFor({ timeout: turnWaitMs });
     await myTurn(page);
-    await page.getByText('Away? Your hand was folded').waitFor({ timeout: 15_000 });
+    await page.getByText('Away? Your hand was folded').waitFor({ timeout: 25_000 });
     expect(
       await page
         .getByText('Miss another turn and your seat stands up \u2014 your chips return to your wallet.')
