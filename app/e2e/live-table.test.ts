@@ -221,14 +221,13 @@ describe('live table in Chromium', () => {
     ).toBeGreaterThan(0);
     stop();
 
-    // After a reload, another hand dealt to the player shows no hint.
+    // After a reload, another hand dealt to the player shows no hint. The seat left behind at the first
+    // table may meanwhile miss turns and be stood up, so the new hand is dealt at another table.
     await page.reload();
     await page.getByRole('heading', { name: 'THE FLOOR' }).waitFor();
-    await sit(page, 'Lantern Room', 400);
+    await sit(page, 'Main Hall', 400);
     const stopAgain = autoCall(page);
-    await banner.waitFor({ timeout: 90_000 });
-    await peek.waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
-    await peek.waitFor({ timeout: 30_000 });
+    await peek.waitFor({ timeout: 90_000 });
     await sleep(1000);
     expect(await hint.count()).toBe(0);
     stopAgain();
