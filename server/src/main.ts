@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { loadConfig } from './config.ts';
 import { startServer } from './http/server.ts';
+import { StartupError } from './store/db.ts';
 
 export { startServer } from './http/server.ts';
 
@@ -20,7 +21,9 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((err) => {
-    console.error(err);
+    // A refusal to start (the database is held or unreachable) is said in one line, without a stack.
+    if (err instanceof StartupError) console.error(`Dorvenna cannot start: ${err.message}`);
+    else console.error(err);
     process.exit(1);
   });
 }

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { ServerMessage } from '../../app/src/net/protocol.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { type RunningServer, type ServerHooks, startServer } from '../src/http/server.ts';
+import { createTestDatabase, testStore } from './postgres.ts';
 
 export interface TestServer extends RunningServer {
   dir: string;
@@ -12,17 +13,21 @@ export interface TestServer extends RunningServer {
   stopAndClean(): Promise<void>;
 }
 
-/** A real service on an ephemeral loopback port over a SQLite file in a fresh temp directory. */
+/**
+ * A real service on an ephemeral loopback port over a fresh store: a SQLite file in a new temp directory,
+ * or, in the PostgreSQL runs, a new database on the test server (dropped again by `stopAndClean`).
+ */
 export async function startTestServer(
   overrides: Partial<Config> = {},
   hooks: ServerHooks = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'dorvenna-test-'));
+  const pgDb = testStore === 'postgres' && !overrides.databaseUrl ? await createTestDatabase() : null;
   const config: Config = {
     ...loadConfig({}),
     port: 0,
     host: '127.0.0.1',
-    databaseUrl: join(dir, 'room.sqlite'),
+    databaseUrl: pgDb?.url ?? join(dir, 'room.sqlite'),
     logging: false,
     seedTables: false,
     houseBots: false,
@@ -30,13 +35,21 @@ export async function startTestServer(
     socketRatePerSecond: 1000,
     ...overrides,
   };
-  const server = await startServer(config, hooks);
+  let server: RunningServer;
+  try {
+    server = await startServer(config, hooks);
+  } catch (err) {
+    await pgDb?.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   return {
     ...server,
     dir,
     wsUrl: server.url.replace('http', 'ws'),
     async stopAndClean() {
       await server.close();
+      await pgDb?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -3,49 +3,74 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { afterAll, expect, it } from 'vitest';
-import { RawClient, registerUser, waitFor } from './service-helpers.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/store/db.ts';
+import { Store } from '../src/store/store.ts';
+import { type Cluster, createTestDatabase, startCluster, testStore } from './postgres.ts';
+import { RawClient, registerUser, startTestServer, type TestServer, waitFor } from './service-helpers.ts';
 
 // The service as its own process, killed with SIGKILL in the middle of a hand and started again on the
-// same SQLite file: every player's chips must be whole again, the unfinished hand voided.
+// same store: every player's chips must be whole again, the unfinished hand voided. On PostgreSQL the
+// table's lease must run out before the new process takes the table (and its seats) over. Then the faults
+// of running several copies, and of the database going away under a live room.
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dir = mkdtempSync(join(tmpdir(), 'dorvenna-restart-'));
-const dbFile = join(dir, 'room.sqlite');
 const children: ChildProcess[] = [];
+const cleanups: Array<() => unknown> = [];
 
-function launch(): Promise<{ child: ChildProcess; url: string }> {
+async function freshStoreUrl(): Promise<string> {
+  if (testStore === 'sqlite') return join(mkdtempSync(join(dir, 'db-')), 'room.sqlite');
+  const db = await createTestDatabase();
+  cleanups.push(() => db.drop());
+  return db.url;
+}
+
+function spawnService(databaseUrl: string, extraEnv: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], {
     cwd: repo,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_URL: dbFile,
+      DATABASE_URL: databaseUrl,
       HOUSE_BOTS: 'on',
       DORVENNA_LOG: 'off',
       DORVENNA_BOT_THINK_SCALE: '0.01',
       DORVENNA_BETWEEN_HANDS_MS: '50',
       DORVENNA_ACTION_TIMEOUT_MS: '20000',
+      DORVENNA_LEASE_MS: '1500',
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
+  let out = '';
+  child.stdout!.on('data', (d: Buffer) => {
+    out += d.toString();
+  });
+  child.stderr!.on('data', (d: Buffer) => {
+    out += d.toString();
+  });
+  return { child, output: () => out };
+}
+
+function launch(databaseUrl: string): Promise<{ child: ChildProcess; url: string }> {
+  const { child, output } = spawnService(databaseUrl);
   return new Promise((resolveUrl, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${out}`)), 20_000);
-    const onData = (d: Buffer) => {
-      out += d.toString();
-      const m = /open at (http:\/\/\S+)/.exec(out);
+    const timer = setTimeout(() => reject(new Error(`service did not start: ${output()}`)), 20_000);
+    const poll = setInterval(() => {
+      const m = /open at (http:\/\/\S+)/.exec(output());
       if (m) {
         clearTimeout(timer);
+        clearInterval(poll);
         resolveUrl({ child, url: m[1] });
       }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
+    }, 20);
+    child.once('exit', (code) => {
+      clearInterval(poll);
+      reject(new Error(`service exited with ${code}: ${output()}`));
+    });
   });
 }
 
@@ -54,32 +79,88 @@ async function wallet(url: string, token: string): Promise<number> {
   return ((await res.json()) as { balance: number }).balance;
 }
 
-afterAll(() => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-});
+async function until<T>(probe: () => Promise<T | null | undefined | false>, ms: number, what: string) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
-it('returns every seat to its owner after a kill -9 mid-hand', async () => {
-  const first = await launch();
-  const tables = (await (await fetch(`${first.url}/lobby/tables`)).json()) as {
-    tables: Array<{ tableId: string; name: string }>;
-  };
-  const main = tables.tables.find((t) => t.name.includes('Main'))!;
+/** Two people sit at "Main Hall" beside the house bots; their sockets stay open. */
+async function seatTwo(url: string, tableId: string, names: [string, string], autoPlay = false) {
   const people = [
-    { ...(await registerUser(first.url, 'Ida')), buyIn: 1000 },
-    { ...(await registerUser(first.url, 'Jory')), buyIn: 1500 },
+    { ...(await registerUser(url, names[0])), buyIn: 1000 },
+    { ...(await registerUser(url, names[1])), buyIn: 1500 },
   ];
-  const clients = people.map(() => new RawClient(first.url.replace('http', 'ws'), main.tableId));
+  const clients = people.map(() => new RawClient(url.replace('http', 'ws'), tableId));
   for (const [i, c] of clients.entries()) {
     await c.send({ t: 'hello', auth: people[i].token });
     const welcome = await c.waitFrame((f) => f.t === 'welcome');
     const taken = new Set((welcome.view as { seats: Array<{ seat: number }> }).seats.map((s) => s.seat));
     const seat = [0, 1, 2, 3, 4, 5].find((s) => !taken.has(s))!;
+    if (autoPlay) {
+      // Check or call every turn this seat is offered.
+      c.ws.on('message', (d) => {
+        const f = JSON.parse(d.toString()) as { t: string; event?: Record<string, unknown> };
+        const legal =
+          f.event?.type === 'turn' ? (f.event.legal as { seat: number; canCheck: boolean }) : null;
+        if (!legal || legal.seat !== seat) return;
+        const ev = f.event as { handId: string; actionSeq: number };
+        void c.send({
+          t: 'act',
+          handId: ev.handId,
+          actionSeq: ev.actionSeq,
+          action: { type: legal.canCheck ? 'check' : 'call' },
+        });
+      });
+    }
     await c.send({ t: 'join', seat, buyIn: people[i].buyIn });
-    await c.waitFrame(
-      (f) => f.t === 'event' && (f.event as { name?: string }).name === (i === 0 ? 'Ida' : 'Jory'),
-    );
+    await c.waitFrame((f) => f.t === 'event' && (f.event as { name?: string }).name === names[i]);
   }
+  return { people, clients };
+}
+
+async function mainHall(url: string): Promise<string> {
+  const tables = (await (await fetch(`${url}/lobby/tables`)).json()) as {
+    tables: Array<{ tableId: string; name: string }>;
+  };
+  return tables.tables.find((t) => t.name === 'Main Hall')!.tableId;
+}
+
+/** The ledger itself, read straight from the store: balances sum to zero, each matches its postings. */
+async function ledgerCheck(databaseUrl: string) {
+  const { db, dialect, close } = await openDatabase(databaseUrl);
+  const store = new Store(db, dialect, {
+    welcomeStake: 0,
+    houseFloat: 0,
+    claimCeiling: 0,
+    claimMaxAmount: 0,
+  });
+  try {
+    return {
+      total: (await store.audit()).total,
+      mismatches: await store.balanceMismatches(),
+      seats: await store.seatAccounts(),
+    };
+  } finally {
+    await close();
+  }
+}
+
+afterAll(async () => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+  for (const c of cleanups.reverse()) await c();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it(`returns every seat to its owner after a kill -9 mid-hand (${testStore})`, async () => {
+  const databaseUrl = await freshStoreUrl();
+  const first = await launch(databaseUrl);
+  const tableId = await mainHall(first.url);
+  const { people, clients } = await seatTwo(first.url, tableId, ['Ida', 'Jory']);
   // Neither person ever acts, so the hand waits on one of them: that is the moment to kill the process.
   await waitFor(() => clients.some((c) => c.events('turn').some((e) => e.legal)), 20_000, 'a person to act');
   const handStarted = clients[0].events('hand-started').at(-1)!;
@@ -96,35 +177,29 @@ it('returns every seat to its owner after a kill -9 mid-hand', async () => {
   const startStacks = handStarted.stacks as Array<{ seat: number; stack: number }>;
   const startOf = (name: string) => startStacks.find((s) => s.seat === seatOf(name))!.stack;
 
-  const second = await launch();
-  expect(await wallet(second.url, people[0].token)).toBe(before[0] + startOf('Ida'));
-  expect(await wallet(second.url, people[1].token)).toBe(before[1] + startOf('Jory'));
+  const second = await launch(databaseUrl);
+  // SQLite: the file lock proves the old process gone, so its leases count as expired at once. PostgreSQL:
+  // the table opens again when the dead process's lease runs out (1.5 s here).
+  const expected = [before[0] + startOf('Ida'), before[1] + startOf('Jory')];
+  await until(
+    async () => (await wallet(second.url, people[0].token)) === expected[0],
+    10_000,
+    'the seats to be returned',
+  );
+  expect(await wallet(second.url, people[1].token)).toBe(expected[1]);
   const statement = (await (
     await fetch(`${second.url}/wallet/history?limit=5`, {
       headers: { authorization: `Bearer ${people[0].token}` },
     })
   ).json()) as { entries: Array<{ type: string; metadata: { tableId?: string } }> };
-  expect(statement.entries[0]).toMatchObject({ type: 'cash-out', metadata: { tableId: main.tableId } });
+  expect(statement.entries[0]).toMatchObject({ type: 'cash-out', metadata: { tableId } });
+  expect(await mainHall(second.url)).toBe(tableId);
   second.child.kill('SIGTERM');
   await new Promise((r) => second.child.once('exit', r));
 
-  // The file itself: balances sum to zero, each matches its postings, no person has chips left at a table.
-  const db = new Database(dbFile, { readonly: true });
-  const sum = db.prepare('select sum(balance) as s from accounts').get() as { s: number };
-  const off = db
-    .prepare(
-      `select a.id from accounts a left join postings p on p.account_id = a.id
-       group by a.id, a.balance having a.balance != coalesce(sum(p.amount), 0)`,
-    )
-    .all();
-  const stranded = db
-    .prepare(
-      `select a.id from accounts a join users u on u.id = a.user_id
-       where a.kind = 'seat' and u.kind = 'person' and a.balance != 0`,
-    )
-    .all();
-  db.close();
-  expect(sum.s).toBe(0);
-  expect(off).toEqual([]);
-  expect(stranded).toEqual([]);
+  const ledger = await ledgerCheck(databaseUrl);
+  expect(ledger.total).toBe(0);
+  expect(ledger.mismatches).toEqual([]);
+  const personIds = new Set(people.map((p) => p.userId));
+  expect(ledger.seats.filter((s) => personIds.has(s.userId))).toEqual([]);
 }, 90_000);

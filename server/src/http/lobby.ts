@@ -86,7 +86,7 @@ export function lobbyRoutes(app: FastifyInstance, store: Store, rooms: Rooms, co
     },
     async (req) => {
       const table = await store.createTable({ ...validateTable(req.body), seeded: false });
-      rooms.open(table);
+      if (!(await rooms.adopt(table))) throw new Error(`a new table ${table.id} is leased elsewhere`);
       return created(table);
     },
   );

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError } from 'fastify';
@@ -6,10 +7,12 @@ import { HouseBotPool } from '../bots/pool.ts';
 import type { Config } from '../config.ts';
 import type { Room } from '../room/room.ts';
 import { Rooms } from '../room/rooms.ts';
-import { openDatabase } from '../store/db.ts';
+import { isConnectionError, openDatabase } from '../store/db.ts';
 import { ServiceError } from '../store/errors.ts';
+import { TableLeases } from '../store/leases.ts';
 import { Store } from '../store/store.ts';
 import { authRoutes } from './auth.ts';
+import { healthRoutes } from './health.ts';
 import { lobbyRoutes, seedTables } from './lobby.ts';
 import { staticApp } from './static-app.ts';
 import { tableSocketRoute } from './table-socket.ts';
@@ -30,15 +33,45 @@ export interface ServerHooks {
 
 const apiPrefixes = ['/auth/', '/wallet', '/lobby/', '/ws', '/version.json', '/dorvenna.apk'];
 
-/** Opens the store, returns chips left at tables by a previous run, opens the tables and starts serving. */
+/** Takes the store (and, on SQLite, its lock), leases the open tables (returning the chips a crashed
+ *  instance left at them) and starts serving. */
 export async function startServer(config: Config, hooks: ServerHooks = {}): Promise<RunningServer> {
-  const { db, dialect, close: closeDb } = await openDatabase(config.databaseUrl);
+  const app = Fastify({
+    logger: config.logging ? { level: config.logLevel } : false,
+    // A hop count trusts that many proxies nearest the service (what Fastify does with a number).
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_addr: string, i: number) =>
+              i < hops
+          )(config.trustProxy)
+        : config.trustProxy,
+    bodyLimit: 64 * 1024,
+    // Numbers stay numbers: a chip amount sent as text is refused rather than converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  const report = config.logging
+    ? (message: string) => app.log.warn(message)
+    : (message: string) => console.error(message);
+  const {
+    db,
+    dialect,
+    close: closeDb,
+  } = await openDatabase(config.databaseUrl, {
+    waitMs: config.databaseWaitMs,
+    log: report,
+  });
   const store = new Store(db, dialect, config);
-  await store.init();
-  const returned = await store.returnAllSeats();
+  const leases = new TableLeases(db, dialect, config.leaseMs);
 
-  if (config.seedTables && !(await store.hasSeededTables())) {
-    for (const t of seedTables) await store.createTable(t);
+  try {
+    await store.init();
+    if (config.seedTables && !(await store.hasSeededTables())) {
+      for (const t of seedTables) await store.createTable(t);
+    }
+  } catch (err) {
+    await closeDb();
+    throw err;
   }
 
   let bots: ConstructorParameters<typeof Rooms>[2] = null;
@@ -48,12 +81,6 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     bots = { brain: houseBrain(), pool };
   }
 
-  const app = Fastify({
-    logger: config.logging ? { level: 'warn' } : false,
-    bodyLimit: 64 * 1024,
-    // Numbers stay numbers: a chip amount sent as text is refused rather than converted.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-  });
   const log = (message: string, err?: unknown) => app.log.error({ err }, message);
   const rooms = new Rooms(
     store,
@@ -68,10 +95,16 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     bots,
     config.logging ? log : (m, e) => console.error(m, e ?? ''),
     hooks.onHandComplete,
+    leases,
+    config.logging ? (m) => app.log.info(m) : () => {},
   );
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     if (err instanceof ServiceError) return reply.status(err.status).send({ error: err.message });
+    if (isConnectionError(err)) {
+      app.log.warn({ err: { message: err.message, code: err.code } }, 'request failed: database unreachable');
+      return reply.status(503).send({ error: 'the card room cannot reach its database, try again shortly' });
+    }
     if (err.validation) {
       const first = err.validation[0];
       const where = first?.instancePath
@@ -101,8 +134,15 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
       error: 'too many requests, slow down',
     }),
   });
+  // Text answers (the app's code, JSON) go out compressed when the client takes it.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip', 'deflate'],
+  });
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
 
+  healthRoutes(app, store);
   authRoutes(app, store, config);
   walletRoutes(app, store);
   lobbyRoutes(app, store, rooms, config);
@@ -110,14 +150,13 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   tableSocketRoute(app, store, rooms, config);
   await staticApp(app, config);
 
-  for (const t of await store.openTables()) rooms.open(t);
+  for (const t of await store.openTables()) await rooms.adopt(t);
+  rooms.startRenewing();
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  if (returned > 0 && config.logging)
-    console.log(`returned the chips of ${returned} seats left by the last run`);
 
   let closing: Promise<void> | null = null;
   return {

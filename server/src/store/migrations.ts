@@ -82,6 +82,18 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         await db.schema.createIndex('tables_open').on('tables').columns(['closed_at']).execute();
       },
     },
+    '002-table-leases': {
+      // One row per table an instance serves: the owner renews it while it lives, and only an instance
+      // that finds it missing or expired may take the table over (and return the seats a crash left).
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('table_leases')
+          .addColumn('table_id', 'text', (c) => c.primaryKey())
+          .addColumn('owner', 'text', (c) => c.notNull())
+          .addColumn('expires_at', chips, (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

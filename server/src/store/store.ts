@@ -73,7 +73,7 @@ function toTable(row: TablesTable): TableRecord {
   };
 }
 
-function isUniqueViolation(err: unknown): boolean {
+export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
   return (
     e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
@@ -390,19 +390,19 @@ export class Store {
     return balanceOf(this.db, seatAccount(tableId, userId));
   }
 
-  /** After a crash the live hands are gone: every seat account still holds its player's stack from the
-   *  start of the hand in progress, so returning them all voids that hand and loses nothing. */
-  async returnAllSeats(): Promise<number> {
+  /** After a crash the table's live hand is gone: every seat account still holds its player's stack from
+   *  the start of the hand in progress, so returning them voids that hand and loses nothing. Only the
+   *  instance that took over the table's expired lease calls this. */
+  async returnSeatsOf(tableId: string): Promise<number> {
     const seats = await this.db
       .selectFrom('accounts')
       .innerJoin('users', 'users.id', 'accounts.user_id')
-      .select(['accounts.user_id', 'accounts.table_id', 'users.kind'])
+      .select(['accounts.user_id', 'users.kind'])
       .where('accounts.kind', '=', 'seat')
+      .where('accounts.table_id', '=', tableId)
       .where('accounts.balance', '!=', 0)
       .execute();
-    for (const s of seats) {
-      await this.cashOut({ id: s.user_id!, kind: s.kind }, s.table_id!, 'restart');
-    }
+    for (const s of seats) await this.cashOut({ id: s.user_id!, kind: s.kind }, tableId, 'restart');
     return seats.length;
   }
 
