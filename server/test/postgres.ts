@@ -1,8 +1,9 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { newId } from '../src/store/ids.ts';
 
@@ -67,10 +68,12 @@ export function postgresBinDir(): string | null {
   return dir && existsSync(join(dir, 'pg_ctl')) ? dir : null;
 }
 
+const run = promisify(execFile);
+
 export interface Cluster {
   url: string;
   /** `pg_ctl restart -m fast`: every connection is ended, then the server is back on the same port. */
-  restart(): void;
+  restart(): Promise<void>;
   stop(): void;
 }
 
@@ -96,11 +99,17 @@ export async function startCluster(): Promise<Cluster> {
   pgRun('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
   const port = await freePort();
   const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`;
-  const ctl = (...args: string[]) => pgRun('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', ...args]);
+  const ctlArgs = (...args: string[]) => ['-D', data, '-l', join(dir, 'log'), '-w', ...args];
+  const ctl = (...args: string[]) => pgRun('pg_ctl', ctlArgs(...args));
   ctl('-o', options, 'start');
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    restart: () => ctl('-m', 'fast', '-o', options, 'restart'),
+    // Without blocking the loop, so the service under test lives through the restart as it would.
+    restart: async () => {
+      const args = ctlArgs('-m', 'fast', '-o', options, 'restart');
+      if (asRoot) await run('runuser', ['-u', 'postgres', '--', join(bin, 'pg_ctl'), ...args]);
+      else await run(join(bin, 'pg_ctl'), args);
+    },
     stop: () => {
       try {
         ctl('-m', 'immediate', 'stop');

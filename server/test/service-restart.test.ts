@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Room } from '../src/room/room.ts';
 import { openDatabase } from '../src/store/db.ts';
 import { Store } from '../src/store/store.ts';
 import { type Cluster, createTestDatabase, startCluster, testStore } from './postgres.ts';
@@ -203,3 +204,136 @@ it(`returns every seat to its owner after a kill -9 mid-hand (${testStore})`, as
   const personIds = new Set(people.map((p) => p.userId));
   expect(ledger.seats.filter((s) => personIds.has(s.userId))).toEqual([]);
 }, 90_000);
+
+/** Between hands a seat's stack must equal its ledger account; collects every seat of the watched table
+ *  where it does not (a check the store cannot answer, the database being away, is skipped). */
+function stackWatch() {
+  const mismatches: string[] = [];
+  let watched: { server: TestServer; tableId: string } | null = null;
+  return {
+    mismatches,
+    watch: (server: TestServer, tableId: string) => {
+      watched = { server, tableId };
+    },
+    disarm: () => {
+      watched = null;
+    },
+    async onHandComplete(room: Room) {
+      if (!watched || room.id !== watched.tableId) return;
+      const store = watched.server.store;
+      for (const s of room.seatsSnapshot()) {
+        const held = await store.seatBalance(room.id, s.userId).catch(() => null);
+        if (held !== null && held !== s.stack) {
+          mismatches.push(`hand ${room.handsPlayed} seat ${s.seat}: ${s.stack} vs ${held}`);
+        }
+      }
+    },
+  };
+}
+
+async function holdings(s: TestServer, userId: string): Promise<number> {
+  // Wallet and seat in one statement, so a cash-out in between cannot be counted twice or not at all.
+  const row = await s.store.db
+    .selectFrom('accounts')
+    .select((eb) => eb.fn.sum<number>('balance').as('total'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
+const liveRoom = { houseBots: true, seedTables: true, botThinkScale: 0.01, betweenHandsMs: 30 } as const;
+
+describe('a second copy on the same store', () => {
+  it.runIf(testStore === 'sqlite')(
+    'refuses to start on a SQLite file a running service holds, before touching anything',
+    async () => {
+      const databaseUrl = await freshStoreUrl();
+      const watch = stackWatch();
+      const first = await startTestServer({ ...liveRoom, databaseUrl }, watch);
+      cleanups.push(() => first.stopAndClean());
+      const tableId = await mainHall(first.url);
+      watch.watch(first, tableId);
+      const { people } = await seatTwo(first.url, tableId, ['Kess', 'Lorn'], true);
+      const room = first.rooms.get(tableId)!;
+      await waitFor(() => room.handsPlayed >= 2, 20_000, 'two hands');
+
+      const second = spawnService(databaseUrl);
+      const code = await new Promise((r) => second.child.once('exit', r));
+      expect(code).toBe(1);
+      expect(second.output()).toContain('another Dorvenna service is running on');
+      expect(second.output()).not.toMatch(/\n\s+at /);
+
+      // The first copy's seats were never emptied: it plays on with stacks its ledger still holds.
+      const played = room.handsPlayed;
+      await waitFor(() => room.handsPlayed >= played + 3, 20_000, 'three more hands');
+      expect(watch.mismatches).toEqual([]);
+      const seated = await first.store.seatAccounts();
+      expect(people.every((p) => seated.some((s) => s.userId === p.userId && s.balance > 0))).toBe(true);
+      expect((await first.store.audit()).total).toBe(0);
+    },
+    60_000,
+  );
+
+  it.runIf(testStore === 'postgres')(
+    'leaves a table another live instance leases alone, and takes it over once that lease runs out',
+    async () => {
+      const databaseUrl = await freshStoreUrl();
+      const watch = stackWatch();
+      const first = await startTestServer({ ...liveRoom, databaseUrl, leaseMs: 600 }, watch);
+      const tableId = await mainHall(first.url);
+      watch.watch(first, tableId);
+      const { people } = await seatTwo(first.url, tableId, ['Kess', 'Lorn'], true);
+      const room = first.rooms.get(tableId)!;
+      await waitFor(() => room.handsPlayed >= 2, 20_000, 'two hands');
+
+      const second = await startTestServer({ ...liveRoom, databaseUrl, leaseMs: 600 });
+      cleanups.push(() => second.close());
+      expect(second.rooms.all()).toEqual([]);
+      // Several lease periods go by: the first copy renews, the second keeps its hands off.
+      const played = room.handsPlayed;
+      await new Promise((r) => setTimeout(r, 2_000));
+      await waitFor(() => room.handsPlayed >= played + 3, 20_000, 'three more hands');
+      expect(second.rooms.all()).toEqual([]);
+      expect(watch.mismatches).toEqual([]);
+
+      // The first copy stops as a crash would: its leases stay behind until they run out.
+      watch.disarm();
+      await first.close();
+      const held = await Promise.all(people.map((p) => holdings(second, p.userId)));
+      await until(async () => second.rooms.get(tableId), 10_000, 'the second copy to take the table');
+      const after = await second.store.seatAccounts();
+      expect(after.filter((s) => people.some((p) => p.userId === s.userId))).toEqual([]);
+      expect(await Promise.all(people.map((p) => second.store.walletBalance(p.userId)))).toEqual(held);
+      expect((await second.store.audit()).total).toBe(0);
+    },
+    60_000,
+  );
+});
+
+describe.runIf(testStore === 'postgres')('the database restarting under a live room', () => {
+  let cluster: Cluster;
+
+  it('keeps the room serving and loses no chip when PostgreSQL restarts mid-hand', async () => {
+    cluster = await startCluster();
+    cleanups.push(() => cluster.stop());
+    const watch = stackWatch();
+    const s = await startTestServer({ ...liveRoom, databaseUrl: cluster.url }, watch);
+    cleanups.push(() => s.close());
+    const tableId = await mainHall(s.url);
+    watch.watch(s, tableId);
+    const { people } = await seatTwo(s.url, tableId, ['Mora', 'Nils'], true);
+    const room = s.rooms.get(tableId)!;
+    await waitFor(() => room.handsPlayed >= 2 && room.handActive, 20_000, 'a hand under way');
+
+    await cluster.restart();
+    const played = room.handsPlayed;
+    await waitFor(() => room.handsPlayed >= played + 4, 30_000, 'four hands after the restart');
+    expect((await fetch(`${s.url}/healthz`)).status).toBe(200);
+    expect(await wallet(s.url, people[0].token)).toBe(9000);
+    expect(watch.mismatches).toEqual([]);
+    await s.close();
+    const ledger = await ledgerCheck(cluster.url);
+    expect(ledger.total).toBe(0);
+    expect(ledger.mismatches).toEqual([]);
+  }, 90_000);
+});

@@ -84,6 +84,10 @@ export class Room {
   private botTimer: NodeJS.Timeout | null = null;
   private nextHandTimer: NodeJS.Timeout | null = null;
   private closeTimer: NodeJS.Timeout | null = null;
+  private retryTimer: NodeJS.Timeout | null = null;
+  /** Set when a hand's result could not be written: the stacks are read back from the ledger before the
+   *  next deal, since a write cut off by a lost connection may or may not have been committed. */
+  private reconcile = false;
   private stopped = false;
   closed = false;
   handsPlayed = 0;
@@ -257,7 +261,7 @@ export class Room {
     await this.queue;
     this.stopped = true;
     this.clearTurnTimers();
-    for (const t of [this.nextHandTimer, this.closeTimer]) if (t) clearTimeout(t);
+    for (const t of [this.nextHandTimer, this.closeTimer, this.retryTimer]) if (t) clearTimeout(t);
     for (const o of this.occupants.values()) if (o.graceTimer) clearTimeout(o.graceTimer);
   }
 
@@ -266,7 +270,8 @@ export class Room {
   private async startNextHand(): Promise<void> {
     this.nextHandTimer = null;
     if (this.hand || this.closed) return;
-    await this.adjustBots();
+    if (this.reconcile && !(await this.reconcileStacks())) return this.retrySoon();
+    await this.storeStep('seating house bots', () => this.adjustBots());
     const players = [...this.occupants.values()]
       .filter((o) => !o.leaving && o.stack > 0)
       .sort((a, b) => a.seat - b.seat);
@@ -322,6 +327,7 @@ export class Room {
     } catch (err) {
       // The ledger refused the result: the hand is void and every seat keeps its starting stack.
       this.deps.log(`table ${this.id}: hand ${hand.handId} voided`, err);
+      this.reconcile = true;
       const shown = events.filter((e) => e.type !== 'hand-complete');
       this.broadcast([
         ...shown,
@@ -335,10 +341,14 @@ export class Room {
     this.dealtIn.clear();
     for (const o of finished) {
       if (o.user.kind === 'bot' && o.stack < this.table.minBuyIn / 2) o.leaving ??= 'bot';
-      if (o.leaving || o.stack === 0) await this.cashOutAndRemove(o, o.leaving ?? 'busted');
+      if (o.stack === 0) o.leaving ??= 'busted';
     }
-    await this.deps.onHandComplete?.(this);
-    await this.afterChange();
+    await this.sweepLeavers();
+    try {
+      await this.deps.onHandComplete?.(this);
+    } finally {
+      await this.afterChange();
+    }
   }
 
   private armTurn(): void {
@@ -427,7 +437,8 @@ export class Room {
       }
       return;
     }
-    await this.cashOutAndRemove(occ, reason);
+    occ.leaving = reason;
+    if (!(await this.sweepLeavers())) this.retrySoon();
     await this.afterChange();
   }
 
@@ -515,13 +526,60 @@ export class Room {
       this.closeTimer = null;
     }
     if (this.hand || this.nextHandTimer) return;
-    await this.adjustBots();
+    if (!(await this.sweepLeavers())) this.retrySoon();
+    await this.storeStep('seating house bots', () => this.adjustBots());
     const ready = [...this.occupants.values()].filter((o) => !o.leaving && o.stack > 0).length;
     if (ready >= 2) {
       this.nextHandTimer = setTimeout(() => {
         void this.run(() => this.startNextHand());
       }, this.deps.timing.betweenHandsMs);
     }
+  }
+
+  /** Cashes out every seat on its way out that is not in a hand; a seat the store cannot pay out now
+   *  stays (out of play) for the next try. Answers whether all went. */
+  private async sweepLeavers(): Promise<boolean> {
+    let all = true;
+    for (const o of [...this.occupants.values()]) {
+      if (this.dealtIn.has(o.seat) || !(o.leaving || o.stack === 0)) continue;
+      const ok = await this.storeStep(`cashing out seat ${o.seat}`, () =>
+        this.cashOutAndRemove(o, o.leaving ?? 'busted'),
+      );
+      all &&= ok;
+    }
+    return all;
+  }
+
+  /** Runs a step that needs the store; a failure (the database away) is logged and play goes on. */
+  private async storeStep(what: string, fn: () => Promise<void>): Promise<boolean> {
+    try {
+      await fn();
+      return true;
+    } catch (err) {
+      this.deps.log(`table ${this.id}: ${what} failed, will try again`, err);
+      return false;
+    }
+  }
+
+  private async reconcileStacks(): Promise<boolean> {
+    return this.storeStep('reading the stacks back', async () => {
+      for (const o of this.occupants.values()) {
+        o.stack = await this.deps.store.seatBalance(this.id, o.user.id);
+      }
+      this.reconcile = false;
+    });
+  }
+
+  /** Tries the table's next step again shortly, when the store refused the last one. */
+  private retrySoon(): void {
+    if (this.retryTimer || this.closed || this.stopped) return;
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null;
+        void this.run(() => this.afterChange());
+      },
+      Math.max(250, this.deps.timing.betweenHandsMs),
+    );
   }
 
   private async closeNow(): Promise<void> {

@@ -149,6 +149,11 @@ async function openPostgres(databaseUrl: string, opts: OpenOptions): Promise<Ope
   // An idle connection the server ends (a restart, an administrator) is reported here; without a listener
   // it would end the process. The pool drops that connection and opens a fresh one for the next query.
   pool.on('error', (err) => opts.log?.(`database connection lost: ${err.message}`));
+  // A connection in use (a transaction between two statements) reports its end on the client itself; the
+  // statement that needed it fails with the error, so here it only must not go unheard.
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   try {
     await reachPostgres(pool, databaseUrl, opts.waitMs ?? 30_000, opts.log);
   } catch (err) {
