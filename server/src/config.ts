@@ -45,7 +45,10 @@ export interface Config {
   /** Chips the house account is floated with when it runs short of bot buy-ins. */
   houseFloat: number;
 
+  /** Failed sign-ins per name from one address within the window before that address is refused. */
   loginMaxFailures: number;
+  /** Failed sign-ins per name from all addresses together within the window before the name is refused. */
+  loginNameCeiling: number;
   loginFailureWindowMs: number;
   /** Requests per minute per client address across the REST routes; account creation gets a tenth. */
   httpRatePerMinute: number;
@@ -140,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     houseFloat: 10_000_000,
 
     loginMaxFailures: 5,
+    loginNameCeiling: 50,
     loginFailureWindowMs: 15 * 60_000,
     httpRatePerMinute: intEnv(env, 'DORVENNA_HTTP_RATE_PER_MINUTE', 600),
     socketRatePerSecond: intEnv(env, 'DORVENNA_SOCKET_RATE_PER_SECOND', 20),

@@ -165,23 +165,29 @@ it(`returns every seat to its owner after a kill -9 mid-hand (${testStore})`, as
   // Neither person ever acts, so the hand waits on one of them: that is the moment to kill the process.
   await waitFor(() => clients.some((c) => c.events('turn').some((e) => e.legal)), 20_000, 'a person to act');
   const handStarted = clients[0].events('hand-started').at(-1)!;
-  const actions = clients[0].events('action').length;
+  // Mid-hand: the blinds of the running hand are in (a person may be the first to act, so no action yet).
+  const blinds = clients[0]
+    .events()
+    .slice(clients[0].events().indexOf(handStarted))
+    .filter((e) => e.type === 'blinds-posted');
   const before = await Promise.all(people.map((p) => wallet(first.url, p.token)));
   first.child.kill('SIGKILL');
   await new Promise((r) => first.child.once('exit', r));
   for (const c of clients) c.close();
 
   expect(before).toEqual([9000, 8500]);
-  expect(actions).toBeGreaterThan(0);
+  expect(blinds).toHaveLength(1);
   const seatOf = (name: string) =>
     (clients[0].events('player-joined').find((e) => e.name === name) as { seat: number }).seat;
   const startStacks = handStarted.stacks as Array<{ seat: number; stack: number }>;
-  const startOf = (name: string) => startStacks.find((s) => s.seat === seatOf(name))!.stack;
+  // A person who sat down after this hand was dealt still holds the buy-in.
+  const startOf = (name: string, buyIn: number) =>
+    startStacks.find((s) => s.seat === seatOf(name))?.stack ?? buyIn;
 
   const second = await launch(databaseUrl);
   // SQLite: the file lock proves the old process gone, so its leases count as expired at once. PostgreSQL:
   // the table opens again when the dead process's lease runs out (1.5 s here).
-  const expected = [before[0] + startOf('Ida'), before[1] + startOf('Jory')];
+  const expected = [before[0] + startOf('Ida', 1000), before[1] + startOf('Jory', 1500)];
   await until(
     async () => (await wallet(second.url, people[0].token)) === expected[0],
     10_000,

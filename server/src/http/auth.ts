@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 import { ServiceError } from '../store/errors.ts';
+import { cleanName, nameKey } from '../store/names.ts';
 import type { Store } from '../store/store.ts';
 import { requireUser } from './auth-guard.ts';
 
@@ -25,49 +26,61 @@ const passwordBody = {
   additionalProperties: false,
 } as const;
 
-/** Trimmed, 1 to 24 characters, no control characters. */
-export function cleanName(raw: string): string {
-  const name = raw.trim();
-  if (name.length < 1 || name.length > 24) throw new ServiceError(400, 'a name has 1 to 24 characters');
-  if (/\p{Cc}/u.test(name)) throw new ServiceError(400, 'a name cannot hold control characters');
-  return name;
-}
-
-/** Counts failed sign-ins per name, so one name cannot be guessed at speed from many addresses. */
+/**
+ * Counts failed sign-ins per name and client address, so guessing from one address stops after a few
+ * tries without locking the name's owner out from anywhere else; a slower ceiling per name across all
+ * addresses still stops a guesser spread over many.
+ */
 class LoginThrottle {
   private readonly failures = new Map<string, { count: number; since: number }>();
   constructor(
-    private readonly max: number,
+    private readonly perAddress: number,
+    private readonly perName: number,
     private readonly windowMs: number,
   ) {}
 
-  check(key: string): void {
+  private count(key: string): number {
     const f = this.failures.get(key);
-    if (f && Date.now() - f.since > this.windowMs) this.failures.delete(key);
-    else if (f && f.count >= this.max) {
+    if (f && Date.now() - f.since > this.windowMs) {
+      this.failures.delete(key);
+      return 0;
+    }
+    return f?.count ?? 0;
+  }
+
+  check(name: string, address: string): void {
+    if (this.count(`${address}\n${name}`) >= this.perAddress || this.count(name) >= this.perName) {
       throw new ServiceError(429, 'too many failed sign-ins for that name, try again later');
     }
   }
 
   /** Counted before the password is checked, so attempts sent all at once cannot all slip past `check`;
-   *  a success clears the count again. */
-  attempt(key: string): void {
-    const f = this.failures.get(key);
-    if (!f || Date.now() - f.since > this.windowMs) this.failures.set(key, { count: 1, since: Date.now() });
-    else f.count++;
+   *  a success clears this address's count again (not the name's ceiling). */
+  attempt(name: string, address: string): void {
+    for (const key of [`${address}\n${name}`, name]) {
+      const f = this.failures.get(key);
+      if (!f || Date.now() - f.since > this.windowMs) this.failures.set(key, { count: 1, since: Date.now() });
+      else f.count++;
+    }
     if (this.failures.size > 100_000) {
       const cutoff = Date.now() - this.windowMs;
       for (const [k, v] of this.failures) if (v.since < cutoff) this.failures.delete(k);
     }
   }
 
-  succeed(key: string): void {
-    this.failures.delete(key);
+  succeed(name: string, address: string): void {
+    this.failures.delete(`${address}\n${name}`);
+    const f = this.failures.get(name);
+    if (f) f.count = Math.max(0, f.count - 1);
   }
 }
 
 export function authRoutes(app: FastifyInstance, store: Store, config: Config): void {
-  const throttle = new LoginThrottle(config.loginMaxFailures, config.loginFailureWindowMs);
+  const throttle = new LoginThrottle(
+    config.loginMaxFailures,
+    config.loginNameCeiling,
+    config.loginFailureWindowMs,
+  );
   const accountRate = { rateLimit: { max: Math.max(1, Math.floor(config.httpRatePerMinute / 10)) } };
 
   app.post<{ Body: { name: string } }>(
@@ -83,12 +96,13 @@ export function authRoutes(app: FastifyInstance, store: Store, config: Config): 
     '/auth/login',
     { schema: { body: loginBody }, config: accountRate },
     async (req) => {
-      const key = req.body.name.trim().toLowerCase();
-      throttle.check(key);
-      throttle.attempt(key);
-      const result = await store.login(req.body.name.trim(), req.body.password);
+      const name = req.body.name.normalize('NFC').trim();
+      const key = nameKey(name);
+      throttle.check(key, req.ip);
+      throttle.attempt(key, req.ip);
+      const result = await store.login(name, req.body.password, req.body.name.trim());
       if (!result) throw new ServiceError(401, 'wrong name or password');
-      throttle.succeed(key);
+      throttle.succeed(key, req.ip);
       return { userId: result.user.id, name: result.user.name, token: result.token };
     },
   );

@@ -13,6 +13,7 @@ import {
   seatAccount,
   walletAccount,
 } from './ledger.ts';
+import { nameKey } from './names.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import type { Database, TablesTable } from './schema.ts';
 
@@ -113,7 +114,7 @@ export class Store {
           .values({
             id,
             name,
-            name_key: name.toLowerCase(),
+            name_key: nameKey(name),
             kind,
             password_hash: null,
             frozen: 0,
@@ -181,13 +182,23 @@ export class Store {
   }
 
   /** Answers the user and a new token, or null for an unknown name, a wrong password or no password set. */
-  async login(name: string, password: string): Promise<{ user: UserRecord; token: string } | null> {
-    const row = await this.db
+  async login(
+    name: string,
+    password: string,
+    exactly?: string,
+  ): Promise<{ user: UserRecord; token: string } | null> {
+    // Accounts made before names were compared composed may share a key; those after the first carry
+    // "#" and their id in the key, and are found by their name exactly as it was stored and typed.
+    const key = nameKey(name);
+    const rows = await this.db
       .selectFrom('users')
       .selectAll()
-      .where('name_key', '=', name.toLowerCase())
+      .where((eb) =>
+        eb.or([eb('name_key', '=', key), eb('name', '=', name), eb('name', '=', exactly ?? name)]),
+      )
       .where('kind', '=', 'person')
-      .executeTakeFirst();
+      .execute();
+    const row = rows.find((r) => r.name === exactly) ?? rows.find((r) => r.name_key === key);
     if (!row?.password_hash || !(await verifyPassword(password, row.password_hash))) return null;
     const token = newSecret();
     await this.db
