@@ -2,8 +2,8 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-// The app is served by the game service from app/dist; the scene gallery is a second page of the same
-// build that the app never links to.
+// The app is served by the game service from app/dist. The scene gallery (gallery.html) is a page of the
+// dev server only: the production build holds the app alone.
 export default defineConfig({
   root: __dirname,
   base: './',
@@ -14,10 +14,7 @@ export default defineConfig({
     // public/assets holds the art under the paths the app names; keep built code apart from it.
     assetsDir: 'static',
     rollupOptions: {
-      input: {
-        main: resolve(__dirname, 'index.html'),
-        gallery: resolve(__dirname, 'gallery.html'),
-      },
+      input: { main: resolve(__dirname, 'index.html') },
     },
   },
   worker: { format: 'es' },
