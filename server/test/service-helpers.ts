@@ -33,6 +33,8 @@ export async function startTestServer(
     houseBots: false,
     httpRatePerMinute: 100_000,
     socketRatePerSecond: 1000,
+    // Every test socket comes from 127.0.0.1.
+    socketsPerAddress: 10_000,
     ...overrides,
   };
   let server: RunningServer;

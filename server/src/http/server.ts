@@ -15,7 +15,7 @@ import { authRoutes } from './auth.ts';
 import { healthRoutes } from './health.ts';
 import { lobbyRoutes, seedTables } from './lobby.ts';
 import { staticApp } from './static-app.ts';
-import { tableSocketRoute } from './table-socket.ts';
+import { socketErrorHandler, tableSocketRoute } from './table-socket.ts';
 import { versionRoutes } from './version.ts';
 import { walletRoutes } from './wallet.ts';
 
@@ -140,7 +140,10 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     threshold: 1024,
     encodings: ['br', 'gzip', 'deflate'],
   });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 1024 * 1024 },
+    errorHandler: socketErrorHandler,
+  });
 
   healthRoutes(app, store);
   authRoutes(app, store, config);

@@ -37,8 +37,33 @@ class ResumeTokens {
 
 const heartbeatMs = 30_000;
 
+/** Sockets whose bad input was logged already: one line per socket, so no client can flood the log. */
+const warned = new WeakSet<object>();
+
+export function warnOncePerSocket(
+  socket: object,
+  log: { warn(obj: object, msg: string): void },
+  detail: Record<string, unknown>,
+): void {
+  if (warned.has(socket)) return;
+  warned.add(socket);
+  log.warn(detail, 'bad table socket input (further input of this socket is not logged)');
+}
+
+/** For `@fastify/websocket`: a frame the WebSocket layer refused (over 1 MiB: 1009; text that is not
+ *  UTF-8: 1007). The layer has already closed the socket with that code; this only notes it, once. */
+export function socketErrorHandler(
+  error: Error & { code?: string },
+  socket: WebSocket,
+  request: { ip: string; log: { warn(obj: object, msg: string): void } },
+): void {
+  warnOncePerSocket(socket, request.log, { ip: request.ip, code: error.code, error: error.message });
+  if (socket.readyState === socket.CONNECTING || socket.readyState === socket.OPEN) socket.terminate();
+}
+
 export function tableSocketRoute(app: FastifyInstance, store: Store, rooms: Rooms, config: Config): void {
   const tokens = new ResumeTokens(Math.max(config.graceMs * 2, 10 * 60_000));
+  const perAddress = new Map<string, number>();
 
   app.route<{ Querystring: { table?: string } }>({
     method: 'GET',
@@ -53,6 +78,20 @@ export function tableSocketRoute(app: FastifyInstance, store: Store, rooms: Room
     handler: async (_req, reply) =>
       reply.status(426).send({ error: 'this address takes websocket connections' }),
     wsHandler: (socket: WebSocket, req) => {
+      const address = req.ip;
+      const open = perAddress.get(address) ?? 0;
+      if (open >= config.socketsPerAddress) {
+        socket.send(
+          JSON.stringify({
+            t: 'error',
+            code: 'too-many-sockets',
+            message: 'too many table sockets from your address',
+          }),
+        );
+        socket.close(1008, 'too many sockets');
+        return;
+      }
+      perAddress.set(address, open + 1);
       const tableId = req.query.table ?? '';
       let viewer: Viewer | null = null;
       let saidHello = false;
@@ -118,7 +157,16 @@ export function tableSocketRoute(app: FastifyInstance, store: Store, rooms: Room
         }
         const room = rooms.get(tableId);
         if (!viewer || !room) return error('bad-message', 'say hello first');
-        if (msg.t === 'join') return room.join(viewer, msg.seat, msg.buyIn);
+        // A socket that holds no seat is answered here, without a place in the table's queue; only a
+        // signed-in join (one at a time per socket) waits there.
+        if (msg.t === 'join') {
+          if (!viewer.user) return error('bad-auth', 'sign in to take a seat');
+          return room.join(viewer, msg.seat, msg.buyIn);
+        }
+        if (!room.seated(viewer)) {
+          if (msg.t === 'act') return error('not-seated', 'you have no seat here');
+          return;
+        }
         if (msg.t === 'act') return room.act(viewer, msg.handId, msg.actionSeq, msg.action);
         if (msg.t === 'leave') return room.leave(viewer);
       };
@@ -136,13 +184,21 @@ export function tableSocketRoute(app: FastifyInstance, store: Store, rooms: Room
         }
         allowance -= 1;
         const parsed = parseClientMessage(data, isBinary);
-        if (!parsed.ok) return error(parsed.code, parsed.message);
+        if (!parsed.ok) {
+          warnOncePerSocket(socket, req.log, { ip: address, code: parsed.code, error: parsed.message });
+          return error(parsed.code, parsed.message);
+        }
         // One message at a time per socket, in order: a join never overtakes its hello.
-        work = work.then(() => handle(parsed.message)).catch((err) => app.log.error(err));
+        work = work
+          .then(() => handle(parsed.message))
+          .catch((err) => app.log.error({ err }, 'table socket message failed'));
       });
 
       socket.on('close', () => {
         clearInterval(heartbeat);
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
         work = work.then(async () => {
           if (viewer) await rooms.get(tableId)?.disconnect(viewer);
         });

@@ -2,11 +2,12 @@ import {
   type ActionCause,
   type ApplyResult,
   applyAction,
+  type BlindPositions,
   cryptoRandomInt,
   type EngineEvent,
   finalStacks,
   type HandState,
-  nextButton,
+  nextPositions,
   type PlayerAction,
   shuffledDeck,
   startHand,
@@ -76,7 +77,7 @@ export class Room {
   private hand: HandState | null = null;
   /** Seats dealt into the running hand; an occupant dealt in keeps its seat until the hand ends. */
   private readonly dealtIn = new Map<number, Occupant>();
-  private button: number | null = null;
+  private positions: BlindPositions | null = null;
   private lastActionSeq = 0;
   private seq = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -227,10 +228,20 @@ export class Room {
     });
   }
 
+  /** Whether this viewer's account holds a seat here (and has not asked to leave it). */
+  seated(viewer: Viewer): boolean {
+    return this.seatOfViewer(viewer) !== null;
+  }
+
   leave(viewer: Viewer): Promise<void> {
+    // Taken as said the moment it arrives, not when the queue reaches it: a deal already waiting in the
+    // queue (or seating bots before it) leaves this seat out instead of charging it a blind.
+    const early = viewer.user ? this.occupantOf(viewer.user.id) : null;
+    if (early && !early.leaving && !this.dealtIn.has(early.seat)) early.leaving = 'player';
     return this.run(async () => {
       const occ = viewer.user ? this.occupantOf(viewer.user.id) : null;
-      if (!occ || occ.leaving === 'player') return;
+      if (!occ) return;
+      if (occ.leaving === 'player' && occ !== early) return;
       await this.standUp(occ, 'player');
       // The leaver keeps watching; its welcome-level view is now a spectator's.
     });
@@ -277,7 +288,8 @@ export class Room {
       .sort((a, b) => a.seat - b.seat);
     if (players.length < 2) return;
     const seats = players.map((o) => o.seat);
-    this.button = nextButton(seats, this.button, this.table.maxSeats);
+    const pos = nextPositions(seats, this.positions);
+    this.positions = pos;
     const rules = {
       smallBlind: this.table.smallBlind,
       bigBlind: this.table.bigBlind,
@@ -286,9 +298,10 @@ export class Room {
     const { state, events } = startHand(
       rules,
       players.map((o) => ({ seat: o.seat, stack: o.stack })),
-      this.button,
+      pos.button,
       shuffledDeck(cryptoRandomInt),
       newId('h_'),
+      { smallBlindSeat: seats.includes(pos.smallBlind) ? pos.smallBlind : null, bigBlindSeat: pos.bigBlind },
     );
     this.hand = state;
     this.dealtIn.clear();
