@@ -9,14 +9,22 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const server = await startServer(config);
   console.log(`Dorvenna card room open at ${server.url}`);
-  const stop = () => {
-    server.close().then(
+  let stopping = false;
+  const stop = (signal: string) => {
+    // A second signal while the tables close stops at once (the next start returns the seats).
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`${signal}: finishing the running hands and closing the tables`);
+    server.shutdown().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

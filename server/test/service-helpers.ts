@@ -77,6 +77,7 @@ export class RawClient {
   readonly parseErrors: string[] = [];
   readonly ws: WebSocket;
   closed = false;
+  closeCode: number | null = null;
 
   constructor(wsUrl: string, tableId: string) {
     this.ws = new WebSocket(`${wsUrl}/ws?table=${tableId}`);
@@ -90,8 +91,9 @@ export class RawClient {
         this.parseErrors.push(`${String(err)} in ${text}`);
       }
     });
-    this.ws.on('close', () => {
+    this.ws.on('close', (code) => {
       this.closed = true;
+      this.closeCode = code;
     });
   }
 

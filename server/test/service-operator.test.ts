@@ -2,8 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { loadConfig } from '../src/config.ts';
-import { startTestServer, type TestServer } from './service-helpers.ts';
+import { startTestServer, type TestServer, waitFor } from './service-helpers.ts';
+import { cleanupProcesses, freshStoreUrl, launch } from './service-process.ts';
 
 // What an operator and a hostile client meet at the service's door: health, compression, caching, proxy
 // trust, name rules and the sign-in throttle. Each test speaks from its own address (the service trusts
@@ -25,12 +27,14 @@ beforeAll(async () => {
     httpRatePerMinute: 100,
     loginMaxFailures: 5,
     loginNameCeiling: 12,
+    socketsPerAddress: 4,
   });
 });
 
 afterAll(async () => {
   await server?.stopAndClean();
   rmSync(dist, { recursive: true, force: true });
+  await cleanupProcesses();
 });
 
 function call(path: string, from: string, init: RequestInit = {}) {
@@ -143,5 +147,120 @@ describe('sign-in throttle', () => {
     expect((await post('/auth/login', address(), { name: 'Tamsin', password: 'lantern glow' })).status).toBe(
       429,
     );
+  });
+});
+
+/** A table socket from the given address, keeping its frames and its close code. */
+function socketFrom(tableId: string, from: string) {
+  const ws = new WebSocket(`${server.wsUrl}/ws?table=${tableId}`, { headers: { 'x-forwarded-for': from } });
+  const frames: Array<{ t: string; code?: string }> = [];
+  let closeCode: number | null = null;
+  ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+  ws.on('close', (code) => {
+    closeCode = code;
+  });
+  const opened = new Promise<void>((ok, fail) => {
+    ws.once('open', () => ok());
+    ws.once('error', fail);
+  });
+  return { ws, frames, opened, closeCode: () => closeCode };
+}
+
+async function privateTable(): Promise<string> {
+  const res = await post('/lobby/tables', address(), {
+    name: 'Door',
+    smallBlind: 5,
+    bigBlind: 10,
+    minBuyIn: 400,
+    maxBuyIn: 2000,
+    maxSeats: 6,
+    visibility: 'private',
+  });
+  return ((await res.json()) as { tableId: string }).tableId;
+}
+
+describe('hostile clients', () => {
+  it('caps table sockets per address, and frees a place when one closes', async () => {
+    const tableId = await privateTable();
+    const from = address();
+    const four = Array.from({ length: 4 }, () => socketFrom(tableId, from));
+    await Promise.all(four.map((s) => s.opened));
+    const fifth = socketFrom(tableId, from);
+    await waitFor(() => fifth.closeCode(), 2_000, 'the fifth socket to close');
+    expect(fifth.closeCode()).toBe(1008);
+    expect(fifth.frames).toEqual([
+      { t: 'error', code: 'too-many-sockets', message: 'too many table sockets from your address' },
+    ]);
+    const elsewhere = socketFrom(tableId, address());
+    await elsewhere.opened;
+    four[0].ws.close();
+    await waitFor(() => four[0].closeCode(), 2_000, 'a socket to close');
+    await new Promise((r) => setTimeout(r, 50));
+    const again = socketFrom(tableId, from);
+    await again.opened;
+    again.ws.send('{"t":"ping"}');
+    await waitFor(() => again.frames.some((f) => f.t === 'pong'), 2_000, 'a pong');
+    for (const s of [...four, elsewhere, again]) s.ws.close();
+  });
+
+  it('answers a socket without a seat at once, without a place in the table queue', async () => {
+    const tableId = await privateTable();
+    const room = server.rooms.get(tableId)!;
+    const spectator = socketFrom(tableId, address());
+    await spectator.opened;
+    spectator.ws.send('{"t":"hello"}');
+    await waitFor(() => spectator.frames.some((f) => f.t === 'welcome'), 2_000, 'a welcome');
+    // The table's queue is held; a seatless socket's act, leave and join do not wait behind it.
+    let release: () => void = () => {};
+    void room.run(() => new Promise<void>((r) => (release = r)));
+    spectator.ws.send(JSON.stringify({ t: 'act', handId: 'h_x', actionSeq: 0, action: { type: 'fold' } }));
+    spectator.ws.send('{"t":"leave"}');
+    spectator.ws.send('{"t":"join","seat":0,"buyIn":500}');
+    spectator.ws.send('{"t":"ping"}');
+    await waitFor(() => spectator.frames.some((f) => f.t === 'pong'), 2_000, 'a pong past the held queue');
+    expect(spectator.frames.filter((f) => f.t === 'error').map((f) => f.code)).toEqual([
+      'not-seated',
+      'bad-auth',
+    ]);
+    release();
+    spectator.ws.close();
+  });
+
+  it('logs bad frames once per socket, at warn, without a stack', async () => {
+    const svc = await launch(await freshStoreUrl(), { DORVENNA_LOG: 'on', LOG_LEVEL: 'warn' });
+    const tables = (await (await fetch(`${svc.url}/lobby/tables`)).json()) as {
+      tables: Array<{ tableId: string }>;
+    };
+    const url = `${svc.url.replace('http', 'ws')}/ws?table=${tables.tables[0].tableId}`;
+    const noisy = new WebSocket(url);
+    await new Promise((r) => noisy.once('open', r));
+    for (let i = 0; i < 200; i++) noisy.send(i % 2 ? '{not json' : '{"t":"nope"}');
+    const big = new WebSocket(url);
+    await new Promise((r) => big.once('open', r));
+    const bigClosed = new Promise<number>((r) => big.once('close', (code) => r(code)));
+    big.send('{"t":"nope"}');
+    big.send('x'.repeat(1024 * 1024 + 10));
+    expect(await bigClosed).toBe(1009);
+    const text = new WebSocket(url);
+    await new Promise((r) => text.once('open', r));
+    const textClosed = new Promise<number>((r) => text.once('close', (code) => r(code)));
+    // A text frame that is not UTF-8, sent raw.
+    (text as unknown as { _sender: { sendFrame(list: Buffer[], cb?: () => void): void } })._sender.sendFrame([
+      Buffer.from([0x81, 0x82, 0, 0, 0, 0, 0xc3, 0x28]),
+    ]);
+    expect(await textClosed).toBe(1007);
+    await new Promise((r) => setTimeout(r, 300));
+    noisy.close();
+    const lines = svc
+      .output()
+      .split('\n')
+      .filter((l) => l.includes('bad table socket input'));
+    expect(lines).toHaveLength(3);
+    for (const l of lines) {
+      const entry = JSON.parse(l) as { level: number; stack?: string; err?: unknown };
+      expect(entry.level).toBe(40);
+      expect(l).not.toContain('stack');
+    }
+    svc.child.kill('SIGKILL');
   });
 });

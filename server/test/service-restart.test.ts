@@ -1,161 +1,26 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Room } from '../src/room/room.ts';
-import { openDatabase } from '../src/store/db.ts';
-import { Store } from '../src/store/store.ts';
-import { type Cluster, createTestDatabase, startCluster, testStore } from './postgres.ts';
-import { RawClient, registerUser, startTestServer, type TestServer, waitFor } from './service-helpers.ts';
+import { type Cluster, startCluster, testStore } from './postgres.ts';
+import { startTestServer, type TestServer, waitFor } from './service-helpers.ts';
+import {
+  cleanupProcesses,
+  cleanups,
+  freshStoreUrl,
+  launch,
+  ledgerCheck,
+  mainHall,
+  seatTwo,
+  spawnService,
+  until,
+  wallet,
+} from './service-process.ts';
 
 // The service as its own process, killed with SIGKILL in the middle of a hand and started again on the
 // same store: every player's chips must be whole again, the unfinished hand voided. On PostgreSQL the
 // table's lease must run out before the new process takes the table (and its seats) over. Then the faults
 // of running several copies, and of the database going away under a live room.
 
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const dir = mkdtempSync(join(tmpdir(), 'dorvenna-restart-'));
-const children: ChildProcess[] = [];
-const cleanups: Array<() => unknown> = [];
-
-async function freshStoreUrl(): Promise<string> {
-  if (testStore === 'sqlite') return join(mkdtempSync(join(dir, 'db-')), 'room.sqlite');
-  const db = await createTestDatabase();
-  cleanups.push(() => db.drop());
-  return db.url;
-}
-
-function spawnService(databaseUrl: string, extraEnv: Record<string, string> = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      HOUSE_BOTS: 'on',
-      DORVENNA_LOG: 'off',
-      DORVENNA_BOT_THINK_SCALE: '0.01',
-      DORVENNA_BETWEEN_HANDS_MS: '50',
-      DORVENNA_ACTION_TIMEOUT_MS: '20000',
-      DORVENNA_LEASE_MS: '1500',
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let out = '';
-  child.stdout!.on('data', (d: Buffer) => {
-    out += d.toString();
-  });
-  child.stderr!.on('data', (d: Buffer) => {
-    out += d.toString();
-  });
-  return { child, output: () => out };
-}
-
-function launch(databaseUrl: string): Promise<{ child: ChildProcess; url: string }> {
-  const { child, output } = spawnService(databaseUrl);
-  return new Promise((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${output()}`)), 20_000);
-    const poll = setInterval(() => {
-      const m = /open at (http:\/\/\S+)/.exec(output());
-      if (m) {
-        clearTimeout(timer);
-        clearInterval(poll);
-        resolveUrl({ child, url: m[1] });
-      }
-    }, 20);
-    child.once('exit', (code) => {
-      clearInterval(poll);
-      reject(new Error(`service exited with ${code}: ${output()}`));
-    });
-  });
-}
-
-async function wallet(url: string, token: string): Promise<number> {
-  const res = await fetch(`${url}/wallet`, { headers: { authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { balance: number }).balance;
-}
-
-async function until<T>(probe: () => Promise<T | null | undefined | false>, ms: number, what: string) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** Two people sit at "Main Hall" beside the house bots; their sockets stay open. */
-async function seatTwo(url: string, tableId: string, names: [string, string], autoPlay = false) {
-  const people = [
-    { ...(await registerUser(url, names[0])), buyIn: 1000 },
-    { ...(await registerUser(url, names[1])), buyIn: 1500 },
-  ];
-  const clients = people.map(() => new RawClient(url.replace('http', 'ws'), tableId));
-  for (const [i, c] of clients.entries()) {
-    await c.send({ t: 'hello', auth: people[i].token });
-    const welcome = await c.waitFrame((f) => f.t === 'welcome');
-    const taken = new Set((welcome.view as { seats: Array<{ seat: number }> }).seats.map((s) => s.seat));
-    const seat = [0, 1, 2, 3, 4, 5].find((s) => !taken.has(s))!;
-    if (autoPlay) {
-      // Check or call every turn this seat is offered.
-      c.ws.on('message', (d) => {
-        const f = JSON.parse(d.toString()) as { t: string; event?: Record<string, unknown> };
-        const legal =
-          f.event?.type === 'turn' ? (f.event.legal as { seat: number; canCheck: boolean }) : null;
-        if (!legal || legal.seat !== seat) return;
-        const ev = f.event as { handId: string; actionSeq: number };
-        void c.send({
-          t: 'act',
-          handId: ev.handId,
-          actionSeq: ev.actionSeq,
-          action: { type: legal.canCheck ? 'check' : 'call' },
-        });
-      });
-    }
-    await c.send({ t: 'join', seat, buyIn: people[i].buyIn });
-    await c.waitFrame((f) => f.t === 'event' && (f.event as { name?: string }).name === names[i]);
-  }
-  return { people, clients };
-}
-
-async function mainHall(url: string): Promise<string> {
-  const tables = (await (await fetch(`${url}/lobby/tables`)).json()) as {
-    tables: Array<{ tableId: string; name: string }>;
-  };
-  return tables.tables.find((t) => t.name === 'Main Hall')!.tableId;
-}
-
-/** The ledger itself, read straight from the store: balances sum to zero, each matches its postings. */
-async function ledgerCheck(databaseUrl: string) {
-  const { db, dialect, close } = await openDatabase(databaseUrl);
-  const store = new Store(db, dialect, {
-    welcomeStake: 0,
-    houseFloat: 0,
-    claimCeiling: 0,
-    claimMaxAmount: 0,
-  });
-  try {
-    return {
-      total: (await store.audit()).total,
-      mismatches: await store.balanceMismatches(),
-      seats: await store.seatAccounts(),
-    };
-  } finally {
-    await close();
-  }
-}
-
-afterAll(async () => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-  for (const c of cleanups.reverse()) await c();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(cleanupProcesses);
 
 it(`returns every seat to its owner after a kill -9 mid-hand (${testStore})`, async () => {
   const databaseUrl = await freshStoreUrl();
@@ -273,8 +138,16 @@ describe('a second copy on the same store', () => {
       const played = room.handsPlayed;
       await waitFor(() => room.handsPlayed >= played + 3, 20_000, 'three more hands');
       expect(watch.mismatches).toEqual([]);
+      // Nothing was returned for a restart (a person may have busted and stood up meanwhile, as in play).
+      const restarts = await first.store.db
+        .selectFrom('transactions')
+        .select('id')
+        .where('type', '=', 'cash-out')
+        .where('metadata', 'like', '%restart%')
+        .execute();
+      expect(restarts).toEqual([]);
       const seated = await first.store.seatAccounts();
-      expect(people.every((p) => seated.some((s) => s.userId === p.userId && s.balance > 0))).toBe(true);
+      expect(seated.some((s) => people.some((p) => p.userId === s.userId))).toBe(true);
       expect((await first.store.audit()).total).toBe(0);
     },
     60_000,

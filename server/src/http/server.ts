@@ -5,7 +5,7 @@ import Fastify, { type FastifyError } from 'fastify';
 import { houseBrain } from '../bots/brain.ts';
 import { HouseBotPool } from '../bots/pool.ts';
 import type { Config } from '../config.ts';
-import type { Room } from '../room/room.ts';
+import { type Room, restartingText } from '../room/room.ts';
 import { Rooms } from '../room/rooms.ts';
 import { isConnectionError, openDatabase } from '../store/db.ts';
 import { ServiceError } from '../store/errors.ts';
@@ -15,7 +15,7 @@ import { authRoutes } from './auth.ts';
 import { healthRoutes } from './health.ts';
 import { lobbyRoutes, seedTables } from './lobby.ts';
 import { staticApp } from './static-app.ts';
-import { socketErrorHandler, tableSocketRoute } from './table-socket.ts';
+import { OpenSockets, socketErrorHandler, tableSocketRoute } from './table-socket.ts';
 import { versionRoutes } from './version.ts';
 import { walletRoutes } from './wallet.ts';
 
@@ -24,7 +24,11 @@ export interface RunningServer {
   port: number;
   store: Store;
   rooms: Rooms;
+  /** Stops at once without touching the ledger, as a crash would (the next start returns the seats). */
   close(): Promise<void>;
+  /** The graceful stop of SIGTERM: running hands finish or are voided, seats go back to their wallets,
+   *  every table socket is told "restarting" and closed with 1012. */
+  shutdown(): Promise<void>;
 }
 
 export interface ServerHooks {
@@ -150,7 +154,8 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   walletRoutes(app, store);
   lobbyRoutes(app, store, rooms, config);
   versionRoutes(app, config);
-  tableSocketRoute(app, store, rooms, config);
+  const openSockets = new OpenSockets();
+  tableSocketRoute(app, store, rooms, config, openSockets);
   await staticApp(app, config);
 
   for (const t of await store.openTables()) await rooms.adopt(t);
@@ -162,18 +167,30 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
 
   let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      await rooms.stop();
+      await app.close();
+      await closeDb();
+    })();
+    return closing;
+  };
+  let shuttingDown: Promise<void> | null = null;
   return {
     url: `http://${host}:${port}`,
     port,
     store,
     rooms,
-    close: () => {
-      closing ??= (async () => {
-        await rooms.stop();
-        await app.close();
-        await closeDb();
+    close,
+    shutdown: () => {
+      shuttingDown ??= (async () => {
+        const started = Date.now();
+        await rooms.shutdown(config.shutdownWaitMs);
+        await openSockets.closeAll('restarting', restartingText);
+        if (config.logging) app.log.info(`tables closed for the restart in ${Date.now() - started} ms`);
+        await close();
       })();
-      return closing;
+      return shuttingDown;
     },
   };
 }

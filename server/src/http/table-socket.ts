@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Config } from '../config.ts';
 import { type ClientMessage, parseClientMessage } from '../room/messages.ts';
-import type { Viewer } from '../room/room.ts';
+import { restartingText, type Viewer } from '../room/room.ts';
 import type { Rooms } from '../room/rooms.ts';
 import { newSecret } from '../store/ids.ts';
 import type { Store } from '../store/store.ts';
@@ -61,7 +61,52 @@ export function socketErrorHandler(
   if (socket.readyState === socket.CONNECTING || socket.readyState === socket.OPEN) socket.terminate();
 }
 
-export function tableSocketRoute(app: FastifyInstance, store: Store, rooms: Rooms, config: Config): void {
+/** Every open table socket, so a stopping service can tell each one why before it closes them. */
+export class OpenSockets {
+  private readonly sockets = new Set<WebSocket>();
+  private closing = false;
+
+  add(socket: WebSocket): boolean {
+    if (this.closing) return false;
+    this.sockets.add(socket);
+    return true;
+  }
+
+  delete(socket: WebSocket): void {
+    this.sockets.delete(socket);
+  }
+
+  /** An "error" frame with `code` and `message` to each socket, then close code 1012 (service restart). */
+  closeAll(code: string, message: string): Promise<void> {
+    this.closing = true;
+    const frame = JSON.stringify({ t: 'error', code, message });
+    const closed = [...this.sockets].map(
+      (socket) =>
+        new Promise<void>((resolve) => {
+          if (socket.readyState !== socket.OPEN) return resolve();
+          const timer = setTimeout(() => {
+            socket.terminate();
+            resolve();
+          }, 1_000);
+          socket.once('close', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+          socket.send(frame);
+          socket.close(1012, 'service restarting');
+        }),
+    );
+    return Promise.all(closed).then(() => {});
+  }
+}
+
+export function tableSocketRoute(
+  app: FastifyInstance,
+  store: Store,
+  rooms: Rooms,
+  config: Config,
+  openSockets: OpenSockets,
+): void {
   const tokens = new ResumeTokens(Math.max(config.graceMs * 2, 10 * 60_000));
   const perAddress = new Map<string, number>();
 
@@ -89,6 +134,11 @@ export function tableSocketRoute(app: FastifyInstance, store: Store, rooms: Room
           }),
         );
         socket.close(1008, 'too many sockets');
+        return;
+      }
+      if (!openSockets.add(socket)) {
+        socket.send(JSON.stringify({ t: 'error', code: 'restarting', message: restartingText }));
+        socket.close(1012, 'service restarting');
         return;
       }
       perAddress.set(address, open + 1);
@@ -196,6 +246,7 @@ export function tableSocketRoute(app: FastifyInstance, store: Store, rooms: Room
 
       socket.on('close', () => {
         clearInterval(heartbeat);
+        openSockets.delete(socket);
         const left = (perAddress.get(address) ?? 1) - 1;
         if (left > 0) perAddress.set(address, left);
         else perAddress.delete(address);

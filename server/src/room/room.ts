@@ -22,6 +22,8 @@ import { eventFor, isPrivateEvent, tableView } from './view.ts';
 // viewers and what each may see, the turn clock, the pause between hands, and every ledger write. All work
 // runs through one queue, so a socket message, a timer and a bot decision never interleave halfway.
 
+export const restartingText = 'the card room is restarting, come back in a moment';
+
 export interface RoomTiming {
   actionTimeoutMs: number;
   betweenHandsMs: number;
@@ -58,7 +60,7 @@ export interface RoomDeps {
   onHandComplete?(room: Room): void | Promise<void>;
 }
 
-type LeaveReason = 'player' | 'away' | 'grace' | 'bot' | 'busted' | 'closed';
+type LeaveReason = 'player' | 'away' | 'grace' | 'bot' | 'busted' | 'closed' | 'restart';
 
 interface Occupant {
   seat: number;
@@ -90,6 +92,9 @@ export class Room {
    *  next deal, since a write cut off by a lost connection may or may not have been committed. */
   private reconcile = false;
   private stopped = false;
+  /** Set by `shutdown`: no hand starts any more and no one sits down. */
+  private draining = false;
+  private handOver: (() => void) | null = null;
   closed = false;
   handsPlayed = 0;
 
@@ -179,6 +184,7 @@ export class Room {
     return this.run(async () => {
       const user = viewer.user;
       if (this.closed) return this.sendError(viewer, 'table-closed', 'this table has closed');
+      if (this.draining) return this.sendError(viewer, 'restarting', restartingText);
       if (!user) return this.sendError(viewer, 'bad-auth', 'sign in to take a seat');
       if (user.frozen) return this.sendError(viewer, 'frozen', 'this account is frozen');
       if (!this.viewers.has(viewer)) return this.sendError(viewer, 'bad-message', 'say hello first');
@@ -267,6 +273,43 @@ export class Room {
     return this.run(() => this.closeNow());
   }
 
+  /**
+   * Graceful stop: no new hand starts; a running hand gets `waitMs` to finish, else it is void (every seat
+   * keeps its starting stack, as after a crash); then every seat goes back to its owner. The sockets are
+   * closed by the caller, after every room is done.
+   */
+  async shutdown(waitMs: number): Promise<void> {
+    const finished = new Promise<void>((resolve) => {
+      void this.run(() => {
+        this.draining = true;
+        for (const t of [this.nextHandTimer, this.closeTimer, this.retryTimer]) if (t) clearTimeout(t);
+        this.nextHandTimer = this.closeTimer = this.retryTimer = null;
+        if (this.hand) this.handOver = resolve;
+        else resolve();
+      });
+    });
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([finished, new Promise<void>((r) => (timer = setTimeout(r, waitMs)))]);
+    clearTimeout(timer);
+    await this.run(async () => {
+      const hand = this.hand;
+      if (hand) {
+        this.deps.log(`table ${this.id}: hand ${hand.handId} voided, the room is restarting`);
+        this.clearTurnTimers();
+        this.hand = null;
+        this.dealtIn.clear();
+        this.lastActionSeq = hand.actionSeq;
+        this.broadcast([
+          { type: 'hand-complete', stacks: hand.seats.map((s) => ({ seat: s.seat, stack: s.startStack })) },
+        ]);
+      }
+      for (const o of [...this.occupants.values()]) {
+        await this.storeStep(`returning seat ${o.seat}`, () => this.cashOutAndRemove(o, 'restart'));
+      }
+    });
+    await this.stop();
+  }
+
   /** Stops timers without touching the ledger (process shutdown; the next start returns the chips). */
   async stop(): Promise<void> {
     await this.queue;
@@ -280,7 +323,7 @@ export class Room {
 
   private async startNextHand(): Promise<void> {
     this.nextHandTimer = null;
-    if (this.hand || this.closed) return;
+    if (this.hand || this.closed || this.draining) return;
     if (this.reconcile && !(await this.reconcileStacks())) return this.retrySoon();
     await this.storeStep('seating house bots', () => this.adjustBots());
     const players = [...this.occupants.values()]
@@ -360,6 +403,8 @@ export class Room {
     try {
       await this.deps.onHandComplete?.(this);
     } finally {
+      this.handOver?.();
+      this.handOver = null;
       await this.afterChange();
     }
   }
@@ -524,7 +569,7 @@ export class Room {
 
   /** Schedules whatever the table needs next: the next hand, or closing a hosted table nobody sits at. */
   private async afterChange(): Promise<void> {
-    if (this.closed) return;
+    if (this.closed || this.draining) return;
     const people = [...this.occupants.values()].filter((o) => o.user.kind !== 'bot').length;
     if (!this.table.seeded && people === 0) {
       this.closeTimer ??= setTimeout(() => {

@@ -120,6 +120,19 @@ export class Rooms {
     return [...this.rooms.values()];
   }
 
+  /** Graceful stop of every room at once (see `Room.shutdown`); their leases are given up after. */
+  async shutdown(waitMs: number): Promise<void> {
+    if (this.renewTimer) clearInterval(this.renewTimer);
+    this.renewTimer = null;
+    this.waiting.clear();
+    await Promise.all(
+      this.all().map(async (r) => {
+        await r.shutdown(waitMs);
+        await this.leases?.release(r.id).catch((err) => this.log(`table ${r.id}: lease not released`, err));
+      }),
+    );
+  }
+
   async stop(): Promise<void> {
     if (this.renewTimer) clearInterval(this.renewTimer);
     this.renewTimer = null;
