@@ -16,15 +16,19 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 120_000,
     pool: 'forks',
+    // The colour library's published modules import each other without file extensions, which Node's
+    // loader refuses; Vite's resolver (as in the app's build) reads them fine.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     // The JSON report lets CI print one summary line over every suite.
     reporters: ['default', ['json', { outputFile: '.tmp/vitest-report.json' }]],
     projects: [
       {
         extends: true,
         test: {
-          name: 'sqlite',
+          name: 'main',
           include: [
             'holdem/test/**/*.test.ts',
+            'protocol/test/**/*.test.ts',
             'server/test/**/*.test.ts',
             'app/test/**/*.test.ts',
             'app/e2e/**/*.test.ts',

@@ -1,33 +1,32 @@
+// The entry point: the one service client, the theme, the service worker of the web build, and the root.
+
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { buildDorvennaTheme, fontsReady, installTheme } from './design/theme.ts';
+import { ApiClient } from './net/api-client.ts';
+import './screens/common/index.ts';
+import { DorvennaApp } from './shell/app-frame.tsx';
+import { kApiUrl } from './shell/config.ts';
 
-// The phone screens mount here; until they do, the build shows the room's word mark so the service has a
-// page to serve at its root.
-function DorvennaApp() {
-  return (
-    <main
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        height: '100%',
-        gap: 8,
-      }}
-    >
-      <div style={{ color: '#FFC93C', fontWeight: 700, fontSize: 21, letterSpacing: 21 * 0.14 }}>
-        DORVENNA
-      </div>
-      <div style={{ color: '#B9C2D6', fontSize: 13 }}>The room is open.</div>
-    </main>
-  );
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  // The precached shell lets an installed app open, and say the room is down, without the network.
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined);
 }
 
-const root = document.getElementById('root');
-if (root) {
+function main(): void {
+  const api = new ApiClient(kApiUrl);
+  installTheme(buildDorvennaTheme());
+  void fontsReady();
+  registerServiceWorker();
+  const root = document.getElementById('root');
+  if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <DorvennaApp />
+      <DorvennaApp api={api} />
     </StrictMode>,
   );
 }
+
+main();

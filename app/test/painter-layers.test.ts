@@ -5,9 +5,11 @@ import { TableState } from '../src/state/table-state.ts';
 import { easeOutCubic } from '../src/table/painter/easing.ts';
 import type { TablePainterInputs } from '../src/table/painter/frame.ts';
 import { feltRectFor, feltVariants, seatAnchorsFor } from '../src/table/painter/layout.ts';
+import { showerLayers, showerParticle } from '../src/table/painter/money.ts';
 import { seatRadius } from '../src/table/painter/seats.ts';
 import { defaultPainterInputs, TablePainter } from '../src/table/painter/table-painter.ts';
 import { type AssetSource, TableAssets, type TableImage } from '../src/table/table-assets.ts';
+import { viewJson } from './fixtures.ts';
 import { colourOf, installFakePath2D, type Op, RecordingContext } from './painter-recording.ts';
 
 const size = { width: 390, height: 844 };
@@ -31,16 +33,9 @@ const chipsOnly: AssetSource = {
 function table(events: object[], mySeat = 0): TableState {
   const state = new TableState();
   state.applySnapshot(
-    TableView.fromJson({
-      config: { smallBlind: 50, bigBlind: 100, maxSeats: 9, actionTimeoutMs: 20000 },
-      tableId: 't',
-      seq: 0,
-      mySeat,
-      actionSeq: 0,
-      board: [],
-      currentBet: 0,
-      seats: [],
-    }),
+    TableView.fromJson(
+      viewJson({ config: { smallBlind: 50, bigBlind: 100, maxSeats: 9, actionTimeoutMs: 20000 }, mySeat }),
+    ),
   );
   for (const e of events) state.applyEvent(PublicEvent.fromJson(e));
   return state;
@@ -202,54 +197,8 @@ describe('sweep layer', () => {
 });
 
 describe('celebration shower', () => {
-  // The particles as the shower's own rules place them, written out independently of the painter.
-  const layers = [
-    { count: 10, dim: 0.55, salt: 100, scale: 0.7, speed: 0.78 },
-    { count: 12, dim: 0.85, salt: 200, scale: 1.0, speed: 1.0 },
-    { count: 8, dim: 1.0, salt: 300, scale: 1.35, speed: 1.22 },
-  ];
-  const chipFiles = ['chipGreenWhite', 'chipBlueWhite', 'chipRedWhite', 'chipBlackWhite', 'chipWhiteBlue'];
-
-  function expected(a: number) {
-    const F = feltRectFor(size);
-    const s = Math.min(Math.max(0.02 * 390, 7), 12);
-    const y0 = F.top - 0.18 * size.height;
-    const out: { e: number; coin: boolean; x: number; y: number; r: number; o: number; layer: number }[] = [];
-    layers.forEach((L, layer) => {
-      for (let j = 0; j < L.count; j++) {
-        const e = j + L.salt;
-        const hash = (k: number) => {
-          const x = 43758.5453 * Math.sin(12.9898 * e + k);
-          return x - Math.floor(x);
-        };
-        const delay = 0.35 * hash(78.233);
-        const life = Math.min(Math.max((a * L.speed - delay) / (1 - delay), 0), 1);
-        if (life === 0) continue;
-        const r = s * L.scale;
-        // ease-in (0.42, 0, 1, 1) by bisection on its x(s).
-        let lo = 0;
-        let hi = 1;
-        for (let i = 0; i < 60; i++) {
-          const m = (lo + hi) / 2;
-          const x = 3 * 0.42 * m * (1 - m) ** 2 + 3 * m * m * (1 - m) + m ** 3;
-          if (x < life) lo = m;
-          else hi = m;
-        }
-        const fall = 3 * lo * lo * (1 - lo) + lo ** 3;
-        out.push({
-          e,
-          layer,
-          coin: e % 3 === 0,
-          x: F.left + hash(156.466) * F.width + (hash(234.699) - 0.5) * F.width * 0.18 * life,
-          y: y0 + (F.bottom + 4 * r - y0) * fall,
-          r,
-          o: (life <= 0.82 ? 1 : (1 - life) / 0.18) * L.dim,
-        });
-      }
-    });
-    return out;
-  }
-
+  // Where the particles go is tested on `showerParticle` itself (celebration-shower.test.ts); here, that
+  // the painter draws each started one, a chip as one image and a coin as three shapes.
   async function storeWithChips() {
     const assets = new TableAssets(chipsOnly);
     assets.chip(0);
@@ -265,60 +214,30 @@ describe('celebration shower', () => {
     expect(paint(state, assets, { celebrateSeat: undefined, celebrateProgress: 0.5 })).toEqual(idle);
   });
 
-  it.each([0.3, 0.5, 0.9, 0.9999])(
-    'places every particle by its hash, back layer first, at %s',
-    async (a) => {
-      const assets = await storeWithChips();
-      const state = threeWithFold();
-      const idleCount = paint(state, assets).length;
-      const shower = paint(state, assets, { celebrateSeat: 0, celebrateProgress: a }).slice(idleCount);
-      const want = expected(a);
-      expect(want.length).toBeGreaterThan(0);
-
-      // A chip is one image; a coin three shapes (rim, face, highlight arc).
-      const got: { x: number; y: number; r: number; o: number; file?: string; coin: boolean }[] = [];
-      for (let i = 0; i < shower.length; ) {
-        const op = shower[i];
-        if (op.op === 'drawImage') {
-          got.push({
-            x: op.m[4],
-            y: op.m[5],
-            r: op.box![2] / 2,
-            o: op.alpha,
-            file: (op.image as { path: string }).path,
-            coin: false,
-          });
-          i += 1;
-        } else {
-          const rim = op.segs[0];
-          got.push({
-            x: op.m[4],
-            y: op.m[5],
-            r: rim.kind === 'arc' ? rim.r : Number.NaN,
-            o: colourOf(op)!.a,
-            coin: true,
-          });
-          i += 3;
-        }
-      }
-      expect(got.length).toBe(want.length);
-      want.forEach((w, k) => {
-        const g = got[k];
-        expect(g.coin).toBe(w.coin);
-        expect(g.x).toBeCloseTo(w.x, 3);
-        expect(g.y).toBeCloseTo(w.y, 3);
-        expect(g.r).toBeCloseTo(w.r, 6);
-        // CSS alpha is written to three decimals for the coins.
-        expect(g.o).toBeCloseTo(w.o, 2);
-        if (!w.coin) expect(g.file).toContain(chipFiles[w.e % 5]);
-      });
-      if (a === 0.9999) {
-        // The slow back layer is still falling unfaded as the shower ends; the middle one has faded out.
-        const back = want.filter((w) => w.layer === 0);
-        expect(back.length).toBe(10);
-        expect(back.every((w) => w.o === 0.55)).toBe(true);
-        expect(want.filter((w) => w.layer === 1).every((w) => w.o < 0.01)).toBe(true);
-      }
-    },
-  );
+  it.each([0.3, 0.5, 0.9])('draws every started particle at %s, back layer first', async (a) => {
+    const assets = await storeWithChips();
+    const state = threeWithFold();
+    const idleCount = paint(state, assets).length;
+    const shower = paint(state, assets, { celebrateSeat: 0, celebrateProgress: a }).slice(idleCount);
+    const felt = feltRectFor(size);
+    const want = showerLayers.flatMap((layer) =>
+      Array.from({ length: layer.count }, (_, j) => showerParticle(layer, j, a, size, felt, 390)).filter(
+        (p) => p !== undefined,
+      ),
+    );
+    expect(want.length).toBeGreaterThan(0);
+    const got: { x: number; y: number; coin: boolean }[] = [];
+    for (let i = 0; i < shower.length; ) {
+      const op = shower[i];
+      const coin = op.op !== 'drawImage';
+      got.push({ x: op.m[4], y: op.m[5], coin });
+      i += coin ? 3 : 1;
+    }
+    expect(got.length).toBe(want.length);
+    want.forEach((w, k) => {
+      expect(got[k].coin).toBe(w.coin);
+      expect(got[k].x).toBeCloseTo(w.x, 3);
+      expect(got[k].y).toBeCloseTo(w.y, 3);
+    });
+  });
 });

@@ -5,6 +5,9 @@ export const RANKS = '23456789TJQKA';
 /** Suit characters: spades, hearts, diamonds, clubs. */
 export const SUITS = 'shdc';
 
+/** A card code exactly: one rank character then one suit character ("As", "Td", "2c"). */
+export const CARD_CODE_PATTERN = `^[${RANKS}][${SUITS}]$`;
+
 /** Number of cards in the deck; card indices run from 0 to 51. */
 export const DECK_SIZE = 52;
 

@@ -1,4 +1,13 @@
-export { cardCode, cardIndex, DECK_SIZE, RANKS, rankValue, SUITS, suitOf } from './cards.ts';
+export {
+  CARD_CODE_PATTERN,
+  cardCode,
+  cardIndex,
+  DECK_SIZE,
+  RANKS,
+  rankValue,
+  SUITS,
+  suitOf,
+} from './cards.ts';
 export { describeHand } from './describe.ts';
 export { type EquityRequest, equityForRequest, estimateEquity } from './equity.ts';
 export { ArgumentError } from './errors.ts';

@@ -88,5 +88,14 @@ export function checkDown(t: Table, steps: Step[] = []) {
   return { state, events };
 }
 
-export const ofType = (events: EngineEvent[], type: string) => events.filter((e) => e.type === type);
+export const ofType = <K extends EngineEvent['type']>(events: readonly EngineEvent[], type: K) =>
+  events.filter((e): e is Extract<EngineEvent, { type: K }> => e.type === type);
 export const stacksOf = (state: HandState) => Object.fromEntries(state.seats.map((s) => [s.seat, s.stack]));
+
+/** Each pot as awarded: index, amount and winners. */
+export const potsOf = (events: readonly EngineEvent[]) =>
+  ofType(events, 'pot-awarded').map(({ potIndex, amount, winners }) => ({ potIndex, amount, winners }));
+
+/** Each pot's amount and winners, in award order. */
+export const potShares = (events: readonly EngineEvent[]) =>
+  ofType(events, 'pot-awarded').map((e) => ({ amount: e.amount, winners: e.winners }));

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Ajv } from 'ajv';
+import { ServerFrame } from 'protocol';
 import WebSocket from 'ws';
 import { ServerMessage } from '../../app/src/net/protocol.ts';
 import { type Config, loadConfig } from '../src/config.ts';
@@ -12,6 +14,10 @@ export interface TestServer extends RunningServer {
   wsUrl: string;
   stopAndClean(): Promise<void>;
 }
+
+// Every frame a test client receives must fit the protocol's schema exactly (no key it does not list) and
+// parse with the app's own parser.
+const isServerFrame = new Ajv({ strict: true }).compile(ServerFrame);
 
 /**
  * A real service on an ephemeral loopback port over a fresh store: a SQLite file in a new temp directory,
@@ -86,6 +92,8 @@ export class RawClient {
       try {
         const obj = JSON.parse(text) as Record<string, unknown>;
         ServerMessage.fromJson(obj);
+        if (!isServerFrame(obj))
+          throw new Error(`outside the protocol: ${JSON.stringify(isServerFrame.errors)}`);
         this.frames.push(obj);
       } catch (err) {
         this.parseErrors.push(`${String(err)} in ${text}`);

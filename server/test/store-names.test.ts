@@ -77,6 +77,6 @@ it('gives names that clash once composed and folded one key, the later ones thei
     expect(found?.user.id, u.name).toBe(u.id);
   }
   // A new account under any spelling of a taken name is refused.
-  await expect(store.register('CAFÉ')).rejects.toMatchObject({ status: 409 });
-  await expect(store.register('strasse')).rejects.toMatchObject({ status: 409 });
+  await expect(store.register('CAFÉ')).rejects.toMatchObject({ code: 'name-taken' });
+  await expect(store.register('strasse')).rejects.toMatchObject({ code: 'name-taken' });
 });

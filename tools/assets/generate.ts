@@ -7,6 +7,7 @@ import { AVATAR_SIZE, avatarSvg, DEALER, PLAYERS } from './avatars.ts';
 import { cardSvg } from './cards.ts';
 import { CHIP_STYLES, chipPng } from './chips.ts';
 import { writeContactSheet } from './contact.ts';
+import { writeIcons } from './icons.ts';
 import { seedOf } from './lib/random.ts';
 import { missingTools, missingToolsMessage } from './lib/tools.ts';
 import { ALL_CARD_CODES, AVATAR_PATHS, cardPath, DEALER_PATH, FELT_PATH, WOOD_PATH } from './naming.ts';
@@ -91,6 +92,8 @@ async function main(): Promise<void> {
     put(clip.path, bytes, 'sound, synthesised by `tools/assets/audio/clips.ts`');
   }
   put('assets/LICENSES.md', licences(), 'this record');
+  // The web app's icons and favicon sit beside the assets folder, at the paths the manifest names.
+  writeIcons(publicDir);
 
   mkdirSync(contactDir, { recursive: true });
   await writeContactSheet(contactDir);

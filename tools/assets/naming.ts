@@ -1,6 +1,7 @@
 // The file names the app asks for, taken from the app's own naming module: the generators write exactly
 // these paths and the tests derive the expected set from them, so a renamed file cannot slip through.
 
+import { RANKS, SUITS } from 'holdem';
 import {
   avatarAssetPath,
   cardAssetName,
@@ -11,10 +12,7 @@ import {
   woodAssetPath,
 } from '../../app/src/table/asset-names.ts';
 
-export { avatarAssetPath, cardAssetName };
-
-export const RANKS = '23456789TJQKA';
-export const SUITS = 'shdc';
+export { avatarAssetPath, cardAssetName, RANKS, SUITS };
 
 export const ALL_CARD_CODES: readonly string[] = [...SUITS].flatMap((s) => [...RANKS].map((r) => r + s));
 

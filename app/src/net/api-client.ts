@@ -2,6 +2,7 @@
 // A non-success status or an unreadable body becomes an ApiException; a readable answer that lacks a key
 // or holds it with the wrong JSON type is a TypeError; transport failures pass through as fetch's own.
 
+import type * as wire from 'protocol';
 import { type Data, freezeInto, isJsonObject, type JsonObject, JsonReader } from './json-reader.ts';
 
 export class ApiException extends Error {
@@ -21,7 +22,7 @@ export class Me {
     freezeInto(this, init);
   }
   static fromJson(obj: unknown): Me {
-    const r = JsonReader.of(obj, 'me');
+    const r = JsonReader.of<wire.MeAnswer>(obj, 'me');
     return new Me({ userId: r.string('userId'), name: r.string('name') });
   }
 }
@@ -35,7 +36,7 @@ export class RegisteredUser {
     freezeInto(this, init);
   }
   static fromJson(obj: unknown): RegisteredUser {
-    const r = JsonReader.of(obj, 'user');
+    const r = JsonReader.of<wire.SessionAnswer>(obj, 'user');
     return new RegisteredUser({
       userId: r.string('userId'),
       name: r.string('name'),
@@ -52,7 +53,7 @@ export class WalletInfo {
     freezeInto(this, init);
   }
   static fromJson(obj: unknown): WalletInfo {
-    const r = JsonReader.of(obj, 'wallet');
+    const r = JsonReader.of<wire.WalletAnswer>(obj, 'wallet');
     return new WalletInfo({
       currency: r.string('currency'),
       mode: r.string('mode'),
@@ -75,10 +76,10 @@ export class LobbyTable {
     freezeInto(this, init);
   }
   static fromJson(obj: unknown, path = 'table'): LobbyTable {
-    return LobbyTable._read(JsonReader.of(obj, path));
+    return LobbyTable._read(JsonReader.of<wire.LobbyTable>(obj, path));
   }
   /** @internal */
-  static _read(r: JsonReader): LobbyTable {
+  static _read(r: JsonReader<wire.LobbyTable>): LobbyTable {
     return new LobbyTable({
       tableId: r.string('tableId'),
       name: r.string('name'),
@@ -103,7 +104,7 @@ export class CreatedTable {
     freezeInto(this, init);
   }
   static fromJson(obj: unknown): CreatedTable {
-    const r = JsonReader.of(obj, 'table');
+    const r = JsonReader.of<wire.CreatedTable>(obj, 'table');
     return new CreatedTable({
       tableId: r.string('tableId'),
       name: r.string('name'),
@@ -120,7 +121,7 @@ export class DepositResult {
     freezeInto(this, init);
   }
   static fromJson(obj: unknown): DepositResult {
-    const r = JsonReader.of(obj, 'deposit');
+    const r = JsonReader.of<wire.DepositAnswer>(obj, 'deposit');
     // Not kept, but an answer without them is not a deposit answer.
     r.string('txId');
     r.bool('applied');
@@ -140,10 +141,10 @@ export class WalletEntry {
     freezeInto(this, init);
   }
   static fromJson(obj: unknown, path = 'entry'): WalletEntry {
-    return WalletEntry._read(JsonReader.of(obj, path));
+    return WalletEntry._read(JsonReader.of<wire.WalletEntry>(obj, path));
   }
   /** @internal */
-  static _read(r: JsonReader): WalletEntry {
+  static _read(r: JsonReader<wire.WalletEntry>): WalletEntry {
     const txId = r.string('txId');
     const type = r.string('type');
     const amount = r.int('amount');
@@ -153,16 +154,11 @@ export class WalletEntry {
   }
 }
 
-export interface CreateTableRequest {
-  name: string;
-  smallBlind: number;
-  bigBlind: number;
-  minBuyIn: number;
-  maxBuyIn: number;
-  maxSeats: number;
+/** A table's settings as the host sheet gives them. */
+export type CreateTableRequest = Omit<wire.CreateTableBody, 'visibility'> & {
   /** The host sheet's "Private" switch; public when false or left out. */
   isPrivate?: boolean;
-}
+};
 
 type FetchImpl = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -206,12 +202,12 @@ export class ApiClient {
   }
 
   async tables(): Promise<LobbyTable[]> {
-    const r = JsonReader.of(await this._get('/lobby/tables'), 'lobby');
+    const r = JsonReader.of<wire.LobbyAnswer>(await this._get('/lobby/tables'), 'lobby');
     return r.objects('tables', LobbyTable._read);
   }
 
   async createTable(request: CreateTableRequest): Promise<CreatedTable> {
-    const body = {
+    const body: wire.CreateTableBody = {
       name: request.name,
       smallBlind: request.smallBlind,
       bigBlind: request.bigBlind,
@@ -231,7 +227,10 @@ export class ApiClient {
   async history(token: string, before?: string): Promise<WalletEntry[]> {
     const query = [`limit=${HISTORY_PAGE}`];
     if (before !== undefined) query.push('before=' + encodeURIComponent(before));
-    const r = JsonReader.of(await this._get('/wallet/history?' + query.join('&'), token), 'history');
+    const r = JsonReader.of<wire.HistoryAnswer>(
+      await this._get('/wallet/history?' + query.join('&'), token),
+      'history',
+    );
     return r.objects('entries', WalletEntry._read);
   }
 
@@ -285,7 +284,7 @@ export class ApiClient {
       throw new ApiException(status, `server answered ${status}`);
     }
     if (status >= 200 && status < 300) return obj;
-    const error = JsonReader.of(obj, 'answer').optString('error');
+    const error = JsonReader.of<wire.ErrorAnswer>(obj, 'answer').optString('error');
     throw new ApiException(status, error ?? `server answered ${status}`);
   }
 }

@@ -1,8 +1,29 @@
 // Strict reading of decoded JSON objects from the service. Every reader names the path of the value it
 // rejects, so a bad frame or body can be traced to the exact key without echoing its content (values may
-// carry tokens).
+// carry tokens). A reader is typed by the wire shape it reads (the protocol's derived types), so asking
+// for a key the shape lacks, or for a key as the wrong JSON type, does not compile.
+
+import { CARD_CODE_PATTERN } from 'holdem';
 
 export type JsonObject = { readonly [key: string]: unknown };
+
+type Keys<T> = Extract<keyof T, string>;
+/** The keys of the wire shape T whose values (when present) are of type V; any key for a loose shape. */
+type KeysOf<T, V> = string extends keyof T
+  ? string
+  : { [K in Keys<T>]-?: NonNullable<T[K]> extends V ? K : never }[Keys<T>];
+/** The shape of a nested object. */
+type Nested<T, K extends string> = string extends keyof T
+  ? JsonObject
+  : K extends keyof T
+    ? NonNullable<T[K]>
+    : never;
+/** The shape of the elements of a nested array of objects. */
+type ElementOf<T, K extends string> = string extends keyof T
+  ? JsonObject
+  : Nested<T, K> extends readonly (infer E)[]
+    ? E
+    : never;
 
 /** The data fields of a record class: what its constructor takes. */
 // biome-ignore lint/complexity/noBannedTypes: Function is the precise test for methods here
@@ -32,17 +53,22 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
-const CARD_CODE = /^[23456789TJQKA][shdc]$/;
+const CARD_CODE = new RegExp(CARD_CODE_PATTERN);
 
-export class JsonReader {
+export class JsonReader<T = JsonObject> {
   constructor(
     readonly obj: JsonObject,
     readonly path: string,
   ) {}
 
-  static of(value: unknown, path: string): JsonReader {
+  static of<T = JsonObject>(value: unknown, path: string): JsonReader<T> {
     if (!isJsonObject(value)) throw new TypeError(`${path}: expected object, got ${describe(value)}`);
-    return new JsonReader(value, path);
+    return new JsonReader<T>(value, path);
+  }
+
+  /** The same reader, for one variant of a union once its tag has been read. */
+  as<U>(): JsonReader<U> {
+    return this as unknown as JsonReader<U>;
   }
 
   private at(key: string): string {
@@ -58,54 +84,57 @@ export class JsonReader {
     return v !== undefined && v !== null;
   }
 
-  string(key: string): string {
+  string(key: KeysOf<T, string>): string {
     const v = this.obj[key];
     if (typeof v !== 'string') this.fail(key, 'string');
     return v;
   }
 
-  optString(key: string): string | undefined {
+  optString(key: KeysOf<T, string>): string | undefined {
     return this.has(key) ? this.string(key) : undefined;
   }
 
-  int(key: string): number {
+  int(key: KeysOf<T, number>): number {
     const v = this.obj[key];
     if (typeof v !== 'number' || !Number.isSafeInteger(v)) this.fail(key, 'int');
     return v;
   }
 
-  optInt(key: string): number | undefined {
+  optInt(key: KeysOf<T, number>): number | undefined {
     return this.has(key) ? this.int(key) : undefined;
   }
 
-  bool(key: string): boolean {
+  bool(key: KeysOf<T, boolean>): boolean {
     const v = this.obj[key];
     if (typeof v !== 'boolean') this.fail(key, 'bool');
     return v;
   }
 
-  optBool(key: string): boolean | undefined {
+  optBool(key: KeysOf<T, boolean>): boolean | undefined {
     return this.has(key) ? this.bool(key) : undefined;
   }
 
-  object(key: string): JsonReader {
+  object<K extends KeysOf<T, object>>(key: K): JsonReader<Nested<T, K>> {
     const v = this.obj[key];
     if (!isJsonObject(v)) this.fail(key, 'object');
     return new JsonReader(v, this.at(key));
   }
 
-  optObject(key: string): JsonReader | undefined {
+  optObject<K extends KeysOf<T, object>>(key: K): JsonReader<Nested<T, K>> | undefined {
     return this.has(key) ? this.object(key) : undefined;
   }
 
   /** An array of objects, each converted in order. */
-  objects<T>(key: string, convert: (element: JsonReader) => T): T[] {
+  objects<K extends KeysOf<T, readonly object[]>, R>(
+    key: K,
+    convert: (element: JsonReader<ElementOf<T, K>>) => R,
+  ): R[] {
     const v = this.obj[key];
     if (!Array.isArray(v)) this.fail(key, 'array');
     return v.map((element, i) => convert(JsonReader.of(element, `${this.at(key)}[${i}]`)));
   }
 
-  cards(key: string): string[] {
+  cards(key: KeysOf<T, readonly string[]>): string[] {
     const v = this.obj[key];
     if (!Array.isArray(v)) this.fail(key, 'array of card codes');
     return v.map((code, i) => {
@@ -116,7 +145,7 @@ export class JsonReader {
     });
   }
 
-  optCards(key: string): string[] | undefined {
+  optCards(key: KeysOf<T, readonly string[]>): string[] | undefined {
     return this.has(key) ? this.cards(key) : undefined;
   }
 }

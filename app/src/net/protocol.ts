@@ -3,6 +3,7 @@
 // the wrong JSON type rejects the whole frame with a TypeError naming its path; an unknown frame kind or
 // event type rejects it with a FormatError.
 
+import type * as wire from 'protocol';
 import { type Data, freezeInto, JsonReader } from './json-reader.ts';
 
 /** A frame or event of a kind this client does not know. */
@@ -13,21 +14,13 @@ export class FormatError extends Error {
 // ---------------------------------------------------------------------------------------------------
 // Client messages
 
-export type TableAction =
-  | { readonly type: 'fold' }
-  | { readonly type: 'check' }
-  | { readonly type: 'call' }
-  | { readonly type: 'bet'; readonly to: number }
-  | { readonly type: 'raise'; readonly to: number };
+export type TableAction = Readonly<wire.PlayerAction>;
 
-export type ClientMessage =
-  | { t: 'hello'; token?: string; auth?: string }
-  | { t: 'join'; seat: number; buyIn: number }
-  | { t: 'act'; handId: string; actionSeq: number; action: TableAction }
-  | { t: 'leave' };
+/** The messages this client sends (the service also takes "ping"). */
+export type ClientMessage = wire.HelloMessage | wire.JoinMessage | wire.ActMessage | wire.LeaveMessage;
 
 export function helloMessage(authToken?: string, resumeToken?: string): ClientMessage {
-  const msg: { t: 'hello'; token?: string; auth?: string } = { t: 'hello' };
+  const msg: wire.HelloMessage = { t: 'hello' };
   if (resumeToken !== undefined) msg.token = resumeToken;
   if (authToken !== undefined) msg.auth = authToken;
   return msg;
@@ -68,11 +61,11 @@ export class LegalActions {
   }
 
   static fromJson(obj: unknown, path = 'legal'): LegalActions {
-    return LegalActions._read(JsonReader.of(obj, path));
+    return LegalActions._read(JsonReader.of<wire.LegalActions>(obj, path));
   }
 
   /** @internal */
-  static _read(r: JsonReader): LegalActions {
+  static _read(r: JsonReader<wire.LegalActions>): LegalActions {
     r.int('seat');
     return new LegalActions({
       canCheck: r.bool('canCheck'),
@@ -100,11 +93,11 @@ export class SeatView {
   }
 
   static fromJson(obj: unknown, path = 'seat'): SeatView {
-    return SeatView._read(JsonReader.of(obj, path));
+    return SeatView._read(JsonReader.of<wire.SeatView>(obj, path));
   }
 
   /** @internal */
-  static _read(r: JsonReader): SeatView {
+  static _read(r: JsonReader<wire.SeatView>): SeatView {
     const seat = r.int('seat');
     const name = r.optString('name');
     const stack = r.int('stack');
@@ -143,11 +136,11 @@ export class TableView {
   }
 
   static fromJson(obj: unknown, path = 'view'): TableView {
-    return TableView._read(JsonReader.of(obj, path));
+    return TableView._read(JsonReader.of<wire.TableView>(obj, path));
   }
 
   /** @internal */
-  static _read(r: JsonReader): TableView {
+  static _read(r: JsonReader<wire.TableView>): TableView {
     const config = r.object('config');
     config.int('smallBlind');
     config.int('bigBlind');
@@ -191,9 +184,14 @@ export class SeatAmount {
   }
 }
 
-/** Reads [{seat, <amountKey>}] — the amount is "stack" in stack lists and "amount" in posts and winners. */
-function _seatAmounts(r: JsonReader, key: string, amountKey: string): SeatAmount[] {
-  return r.objects(key, (e) => new SeatAmount({ seat: e.int('seat'), amount: e.int(amountKey) }));
+/** One element of a stack list: {seat, stack}. */
+function _stack(e: JsonReader<wire.SeatStack>): SeatAmount {
+  return new SeatAmount({ seat: e.int('seat'), amount: e.int('stack') });
+}
+
+/** One blind post or pot winner: {seat, amount}. */
+function _amount(e: JsonReader<wire.SeatAmount>): SeatAmount {
+  return new SeatAmount({ seat: e.int('seat'), amount: e.int('amount') });
 }
 
 export class Hole {
@@ -223,7 +221,7 @@ function frozenList<T>(items: readonly T[]): readonly T[] {
 // biome-ignore lint/complexity/noStaticOnlyClass: the base of the event variants, matched with instanceof
 export abstract class PublicEvent {
   static fromJson(obj: unknown, path = 'event'): PublicEvent {
-    return readEvent(JsonReader.of(obj, path));
+    return readEvent(JsonReader.of<wire.TableEvent>(obj, path));
   }
 }
 
@@ -338,36 +336,45 @@ export class HandComplete extends PublicEvent {
   }
 }
 
-function readEvent(r: JsonReader): PublicEvent {
-  const type = r.string('type');
+function readEvent(event: JsonReader<wire.TableEvent>): PublicEvent {
+  const type = event.string('type');
   switch (type) {
     case 'turn': {
+      const r = event.as<wire.EventOf<'turn'>>();
       r.string('handId');
       const seat = r.int('seat');
       const actionSeq = r.int('actionSeq');
       const legal = r.optObject('legal');
       return new TurnEvent({ seat, actionSeq, legal: legal && LegalActions._read(legal) });
     }
-    case 'player-joined':
+    case 'player-joined': {
+      const r = event.as<wire.EventOf<'player-joined'>>();
       return new PlayerJoined({ seat: r.int('seat'), buyIn: r.int('buyIn'), name: r.optString('name') });
+    }
     case 'player-left':
-      return new PlayerLeft({ seat: r.int('seat') });
-    case 'hand-started':
+      return new PlayerLeft({ seat: event.as<wire.EventOf<'player-left'>>().int('seat') });
+    case 'hand-started': {
+      const r = event.as<wire.EventOf<'hand-started'>>();
       return new HandStarted({
         handId: r.string('handId'),
         buttonSeat: r.int('buttonSeat'),
-        stacks: _seatAmounts(r, 'stacks', 'stack'),
+        stacks: r.objects('stacks', _stack),
       });
+    }
     case 'blinds-posted':
-      return new BlindsPosted({ posts: _seatAmounts(r, 'posts', 'amount') });
+      return new BlindsPosted({ posts: event.as<wire.EventOf<'blinds-posted'>>().objects('posts', _amount) });
     case 'hole-cards-dealt':
       return new HoleCardsDealt({
-        holes: r.objects(
-          'holes',
-          (e) => new Hole({ seat: e.int('seat'), cardCount: e.int('cardCount'), cards: e.optCards('cards') }),
-        ),
+        holes: event
+          .as<wire.EventOf<'hole-cards-dealt'>>()
+          .objects(
+            'holes',
+            (e) =>
+              new Hole({ seat: e.int('seat'), cardCount: e.int('cardCount'), cards: e.optCards('cards') }),
+          ),
       });
     case 'action': {
+      const r = event.as<wire.EventOf<'action'>>();
       r.string('street');
       return new ActionEvent({
         seat: r.int('seat'),
@@ -378,13 +385,17 @@ function readEvent(r: JsonReader): PublicEvent {
         cause: r.string('cause'),
       });
     }
-    case 'board-dealt':
+    case 'board-dealt': {
+      const r = event.as<wire.EventOf<'board-dealt'>>();
       return new BoardDealt({ street: r.string('street'), cards: r.cards('cards') });
-    case 'uncalled-bet-returned':
+    }
+    case 'uncalled-bet-returned': {
+      const r = event.as<wire.EventOf<'uncalled-bet-returned'>>();
       return new UncalledBetReturned({ seat: r.int('seat'), amount: r.int('amount') });
+    }
     case 'showdown':
       return new ShowdownEvent({
-        reveals: r.objects(
+        reveals: event.as<wire.EventOf<'showdown'>>().objects(
           'reveals',
           (e) =>
             new Reveal({
@@ -395,13 +406,16 @@ function readEvent(r: JsonReader): PublicEvent {
         ),
       });
     case 'pot-awarded': {
+      const r = event.as<wire.EventOf<'pot-awarded'>>();
       r.int('potIndex');
       r.int('amount');
       r.optInt('rake');
-      return new PotAwarded({ winners: _seatAmounts(r, 'winners', 'amount') });
+      return new PotAwarded({ winners: r.objects('winners', _amount) });
     }
     case 'hand-complete':
-      return new HandComplete({ stacks: _seatAmounts(r, 'stacks', 'stack') });
+      return new HandComplete({
+        stacks: event.as<wire.EventOf<'hand-complete'>>().objects('stacks', _stack),
+      });
     default:
       throw new FormatError(`unknown event: ${type}`);
   }
@@ -413,21 +427,25 @@ function readEvent(r: JsonReader): PublicEvent {
 // biome-ignore lint/complexity/noStaticOnlyClass: the base of the frame variants, matched with instanceof
 export abstract class ServerMessage {
   static fromJson(obj: unknown): ServerMessage {
-    const r = JsonReader.of(obj, 'frame');
-    const t = r.string('t');
+    const frame = JsonReader.of<wire.ServerFrame>(obj, 'frame');
+    const t = frame.string('t');
     switch (t) {
       case 'welcome': {
+        const r = frame.as<wire.WelcomeFrame>();
         const token = r.string('token');
         const userId = r.optString('userId');
         const view = TableView._read(r.object('view'));
         return new Welcome({ token, userId, view });
       }
       case 'event': {
+        const r = frame.as<wire.EventFrame>();
         r.int('seq');
         return new EventMessage({ event: readEvent(r.object('event')) });
       }
-      case 'error':
+      case 'error': {
+        const r = frame.as<wire.ErrorFrame>();
         return new ErrorMessage({ code: r.string('code'), message: r.string('message') });
+      }
       case 'pong':
         return new Pong();
       default:

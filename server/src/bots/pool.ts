@@ -1,5 +1,5 @@
+import { DomainError } from '../errors.ts';
 import type { BotPool } from '../room/room.ts';
-import { ServiceError } from '../store/errors.ts';
 import type { Store, UserRecord } from '../store/store.ts';
 
 const names = [
@@ -49,7 +49,7 @@ export class HouseBotPool implements BotPool {
       try {
         bot = (await this.store.register(`Bot ${base}${round ? ` ${round + 1}` : ''}`, 'bot')).user;
       } catch (err) {
-        if (!(err instanceof ServiceError && err.code === 'name-taken') || tries >= 100) throw err;
+        if (!(err instanceof DomainError && err.code === 'name-taken') || tries >= 100) throw err;
       }
     }
     this.busy.add(bot.id);

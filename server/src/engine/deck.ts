@@ -1,13 +1,8 @@
 import { randomInt } from 'node:crypto';
+import { cardCode, DECK_SIZE } from 'holdem';
 
-const RANKS = '23456789TJQKA';
-const SUITS = 'shdc';
-
-/** The 52 card codes in a fixed order (rank-major, suits s h d c). */
-export const FULL_DECK: readonly string[] = Array.from(
-  { length: 52 },
-  (_, i) => RANKS[Math.floor(i / 4)] + SUITS[i % 4],
-);
+/** The 52 card codes in card-index order (rank-major, suits s h d c). */
+export const FULL_DECK: readonly string[] = Array.from({ length: DECK_SIZE }, (_, i) => cardCode(i));
 
 /**
  * A uniformly shuffled 52-card deck (Fisher–Yates). `randomInt(n)` must return a uniform integer in

@@ -1,5 +1,4 @@
-import { cardIndex, describeHand, evaluate7 } from 'holdem';
-import { FULL_DECK } from './deck.ts';
+import { cardIndex, DECK_SIZE, describeHand, evaluate7 } from 'holdem';
 import type {
   ActionCause,
   ApplyResult,
@@ -14,7 +13,6 @@ import type {
 } from './index.ts';
 import { buildPots } from './pots.ts';
 
-const CARD_INDEX = new Map(FULL_DECK.map((c, i) => [c, i]));
 const NEXT_STREET: Record<string, { street: Street; cards: number }> = {
   preflop: { street: 'flop', cards: 3 },
   flop: { street: 'turn', cards: 1 },
@@ -178,10 +176,13 @@ function checkStart(
     }
   }
   if (deck.length < 2 * seats.length + 5) throw new RangeError('the deck is too short for this hand');
-  const seenCards = new Uint8Array(52);
+  const seenCards = new Uint8Array(DECK_SIZE);
   for (const c of deck) {
-    const i = CARD_INDEX.get(c);
-    if (i === undefined || seenCards[i]++ > 0) throw new RangeError('the deck holds a bad or repeated card');
+    let i = -1;
+    try {
+      i = cardIndex(c);
+    } catch {}
+    if (i < 0 || seenCards[i]++ > 0) throw new RangeError('the deck holds a bad or repeated card');
   }
 }
 
@@ -400,7 +401,7 @@ function giveTurn(st: HandState, events: EngineEvent[], index: number): void {
     handId: st.handId,
     seat: st.toAct,
     actionSeq: st.actionSeq,
-    legal: legalActions(st),
+    legal: legalActions(st) ?? undefined,
   });
 }
 

@@ -3,14 +3,10 @@
 // Every function here returns new values and leaves its arguments untouched, so a room can keep the
 // previous state (for a snapshot, or to void a hand) without copying it first.
 
+import type { HandEvent, LegalActions, PlayerAction, Street } from 'protocol';
 import * as hand from './hand.ts';
 
-export type PlayerAction =
-  | { type: 'fold' }
-  | { type: 'check' }
-  | { type: 'call' }
-  | { type: 'bet'; to: number }
-  | { type: 'raise'; to: number }; // "to" = street total, never an increment
+export type { PlayerAction, Street };
 
 export type ActionCause = 'player' | 'timeout';
 
@@ -27,26 +23,14 @@ export interface SeatIn {
 }
 
 /** Exactly the wire "legal" object of a turn. */
-export interface LegalActionsJson {
-  seat: number;
-  canCheck: boolean;
-  callAmount: number;
-  betType: 'bet' | 'raise';
-  canBetOrRaise: boolean;
-  raiseToMin: number;
-  raiseToMax: number;
-}
+export type LegalActionsJson = LegalActions;
 
 /**
- * Events are plain JSON objects exactly as they go on the wire inside {"t":"event","event":…}:
- * "hand-started", "blinds-posted", "hole-cards-dealt" (with EVERY seat's "cards"; the room strips other
- * seats' cards per viewer), "turn" (with "legal" for the seat to act; the room sends it only to that seat's
- * owner), "action", "board-dealt", "uncalled-bet-returned", "showdown", "pot-awarded" (one per pot,
- * potIndex 0 = main pot), "hand-complete".
+ * Events are plain JSON objects exactly as they go on the wire inside {"t":"event","event":…}, typed by the
+ * protocol's union. "hole-cards-dealt" carries EVERY seat's cards and "turn" carries "legal" for the seat
+ * to act; what each viewer may see of them is decided in the room's view.
  */
-export type EngineEvent = Record<string, unknown> & { type: string };
-
-export type Street = 'preflop' | 'flop' | 'turn' | 'river' | 'showdown' | 'complete';
+export type EngineEvent = HandEvent;
 
 export interface HandSeat {
   seat: number;
@@ -84,7 +68,8 @@ export interface HandState {
 }
 
 export type ApplyResult =
-  { ok: true; state: HandState; events: EngineEvent[] } | { ok: false; code: string; message: string };
+  | { ok: true; state: HandState; events: EngineEvent[] }
+  | { ok: false; code: 'bad-action' | 'stale-action'; message: string };
 
 export { cryptoRandomInt, FULL_DECK, shuffledDeck } from './deck.ts';
 export type { BlindSeats } from './hand.ts';

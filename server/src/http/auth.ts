@@ -1,30 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { LoginBody, MeAnswer, OkAnswer, RegisterBody, SessionAnswer, SetPasswordBody } from 'protocol';
 import type { Config } from '../config.ts';
-import { ServiceError } from '../store/errors.ts';
+import { DomainError } from '../errors.ts';
 import { cleanName, nameKey } from '../store/names.ts';
 import type { Store } from '../store/store.ts';
-import { requireUser } from './auth-guard.ts';
-
-const nameBody = {
-  type: 'object',
-  properties: { name: { type: 'string', maxLength: 200 } },
-  required: ['name'],
-  additionalProperties: false,
-} as const;
-
-const loginBody = {
-  type: 'object',
-  properties: { name: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 1024 } },
-  required: ['name', 'password'],
-  additionalProperties: false,
-} as const;
-
-const passwordBody = {
-  type: 'object',
-  properties: { password: { type: 'string', maxLength: 1024 } },
-  required: ['password'],
-  additionalProperties: false,
-} as const;
 
 /**
  * Counts failed sign-ins per name and client address, so guessing from one address stops after a few
@@ -50,7 +29,7 @@ class LoginThrottle {
 
   check(name: string, address: string): void {
     if (this.count(`${address}\n${name}`) >= this.perAddress || this.count(name) >= this.perName) {
-      throw new ServiceError(429, 'too many failed sign-ins for that name, try again later');
+      throw new DomainError('too-many-attempts', 'too many failed sign-ins for that name, try again later');
     }
   }
 
@@ -75,7 +54,11 @@ class LoginThrottle {
   }
 }
 
-export function authRoutes(app: FastifyInstance, store: Store, config: Config): void {
+/** Registration and sign-in: the routes that hand out a bearer token. */
+export const signInRoutes: FastifyPluginAsync<{ store: Store; config: Config }> = async (
+  app,
+  { store, config },
+) => {
   const throttle = new LoginThrottle(
     config.loginMaxFailures,
     config.loginNameCeiling,
@@ -83,43 +66,46 @@ export function authRoutes(app: FastifyInstance, store: Store, config: Config): 
   );
   const accountRate = { rateLimit: { max: Math.max(1, Math.floor(config.httpRatePerMinute / 10)) } };
 
-  app.post<{ Body: { name: string } }>(
+  app.post<{ Body: RegisterBody; Reply: SessionAnswer }>(
     '/auth/register',
-    { schema: { body: nameBody }, config: accountRate },
+    { schema: { body: RegisterBody, response: { 200: SessionAnswer } }, config: accountRate },
     async (req) => {
       const { user, token } = await store.register(cleanName(req.body.name));
       return { userId: user.id, name: user.name, token };
     },
   );
 
-  app.post<{ Body: { name: string; password: string } }>(
+  app.post<{ Body: LoginBody; Reply: SessionAnswer }>(
     '/auth/login',
-    { schema: { body: loginBody }, config: accountRate },
+    { schema: { body: LoginBody, response: { 200: SessionAnswer } }, config: accountRate },
     async (req) => {
       const name = req.body.name.normalize('NFC').trim();
       const key = nameKey(name);
       throttle.check(key, req.ip);
       throttle.attempt(key, req.ip);
       const result = await store.login(name, req.body.password, req.body.name.trim());
-      if (!result) throw new ServiceError(401, 'wrong name or password');
+      if (!result) throw new DomainError('wrong-password', 'wrong name or password');
       throttle.succeed(key, req.ip);
       return { userId: result.user.id, name: result.user.name, token: result.token };
     },
   );
+};
 
-  app.get('/auth/me', async (req) => {
-    const user = await requireUser(store, req);
-    return { userId: user.id, name: user.name };
-  });
+/** The signed-in player's own account; registered in the authenticated scope. */
+export const accountRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { store }) => {
+  app.get<{ Reply: MeAnswer }>('/auth/me', { schema: { response: { 200: MeAnswer } } }, async (req) => ({
+    userId: req.user.id,
+    name: req.user.name,
+  }));
 
-  app.post<{ Body: { password: string } }>(
+  app.post<{ Body: SetPasswordBody; Reply: OkAnswer }>(
     '/auth/set-password',
-    { schema: { body: passwordBody } },
+    { schema: { body: SetPasswordBody, response: { 200: OkAnswer } } },
     async (req) => {
-      const user = await requireUser(store, req);
-      if (req.body.password.length < 6) throw new ServiceError(400, 'a password has at least 6 characters');
-      await store.setPassword(user.id, req.body.password);
+      if (req.body.password.length < 6)
+        throw new DomainError('invalid', 'a password has at least 6 characters');
+      await store.setPassword(req.user.id, req.body.password);
       return { ok: true };
     },
   );
-}
+};

@@ -1,26 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { CreatedTable, CreateTableBody, JoinCodeParams, LobbyAnswer, type LobbyTable } from 'protocol';
 import type { Config } from '../config.ts';
+import { DomainError } from '../errors.ts';
 import type { Room } from '../room/room.ts';
 import type { Rooms } from '../room/rooms.ts';
-import { ServiceError } from '../store/errors.ts';
 import type { Store, TableRecord, TableSettings } from '../store/store.ts';
-
-const chips = { type: 'integer', minimum: 0, maximum: 1_000_000_000_000 } as const;
-
-const createBody = {
-  type: 'object',
-  properties: {
-    name: { type: 'string', maxLength: 200 },
-    smallBlind: chips,
-    bigBlind: chips,
-    minBuyIn: chips,
-    maxBuyIn: chips,
-    maxSeats: { type: 'integer', minimum: 0, maximum: 100 },
-    visibility: { enum: ['public', 'private'] },
-  },
-  required: ['name', 'smallBlind', 'bigBlind', 'minBuyIn', 'maxBuyIn', 'maxSeats', 'visibility'],
-  additionalProperties: false,
-} as const;
 
 /** A buy-in is 10 to 500 big blinds: below that a stack cannot play a hand, above it the blinds stop mattering. */
 export const minBuyInBigBlinds = 10;
@@ -28,18 +12,21 @@ export const maxBuyInBigBlinds = 500;
 
 export function validateTable(b: TableSettings): TableSettings {
   const name = b.name.trim();
-  if (name.length < 1 || name.length > 32) throw new ServiceError(400, 'a table name has 1 to 32 characters');
-  if (/\p{Cc}/u.test(name)) throw new ServiceError(400, 'a table name cannot hold control characters');
-  if (b.smallBlind < 1) throw new ServiceError(400, 'the small blind must be at least 1');
-  if (b.bigBlind < b.smallBlind) throw new ServiceError(400, 'the big blind cannot be below the small blind');
+  if (name.length < 1 || name.length > 32)
+    throw new DomainError('invalid', 'a table name has 1 to 32 characters');
+  if (/\p{Cc}/u.test(name)) throw new DomainError('invalid', 'a table name cannot hold control characters');
+  if (b.smallBlind < 1) throw new DomainError('invalid', 'the small blind must be at least 1');
+  if (b.bigBlind < b.smallBlind)
+    throw new DomainError('invalid', 'the big blind cannot be below the small blind');
   if (b.minBuyIn < b.bigBlind * minBuyInBigBlinds) {
-    throw new ServiceError(400, `the minimum buy-in must be at least ${minBuyInBigBlinds} big blinds`);
+    throw new DomainError('invalid', `the minimum buy-in must be at least ${minBuyInBigBlinds} big blinds`);
   }
-  if (b.maxBuyIn < b.minBuyIn) throw new ServiceError(400, 'the maximum buy-in cannot be below the minimum');
+  if (b.maxBuyIn < b.minBuyIn)
+    throw new DomainError('invalid', 'the maximum buy-in cannot be below the minimum');
   if (b.maxBuyIn > b.bigBlind * maxBuyInBigBlinds) {
-    throw new ServiceError(400, `the maximum buy-in can be at most ${maxBuyInBigBlinds} big blinds`);
+    throw new DomainError('invalid', `the maximum buy-in can be at most ${maxBuyInBigBlinds} big blinds`);
   }
-  if (b.maxSeats < 2 || b.maxSeats > 9) throw new ServiceError(400, 'a table has 2 to 9 seats');
+  if (b.maxSeats < 2 || b.maxSeats > 9) throw new DomainError('invalid', 'a table has 2 to 9 seats');
   return {
     name,
     smallBlind: b.smallBlind,
@@ -51,11 +38,11 @@ export function validateTable(b: TableSettings): TableSettings {
   };
 }
 
-function created(t: TableRecord) {
+function created(t: TableRecord): CreatedTable {
   return { tableId: t.id, name: t.name, joinCode: t.joinCode, minBuyIn: t.minBuyIn, maxBuyIn: t.maxBuyIn };
 }
 
-function listed(r: Room) {
+function listed(r: Room): LobbyTable {
   const t = r.table;
   return {
     tableId: t.id,
@@ -70,18 +57,25 @@ function listed(r: Room) {
   };
 }
 
-export function lobbyRoutes(app: FastifyInstance, store: Store, rooms: Rooms, config: Config): void {
-  app.get('/lobby/tables', async () => ({
-    tables: rooms
-      .all()
-      .filter((r) => r.table.visibility === 'public' && !r.closed)
-      .map(listed),
-  }));
+export const lobbyRoutes: FastifyPluginAsync<{ store: Store; rooms: Rooms; config: Config }> = async (
+  app,
+  { store, rooms, config },
+) => {
+  app.get<{ Reply: LobbyAnswer }>(
+    '/lobby/tables',
+    { schema: { response: { 200: LobbyAnswer } } },
+    async () => ({
+      tables: rooms
+        .all()
+        .filter((r) => r.table.visibility === 'public' && !r.closed)
+        .map(listed),
+    }),
+  );
 
-  app.post<{ Body: TableSettings }>(
+  app.post<{ Body: CreateTableBody; Reply: CreatedTable }>(
     '/lobby/tables',
     {
-      schema: { body: createBody },
+      schema: { body: CreateTableBody, response: { 200: CreatedTable } },
       config: { rateLimit: { max: Math.max(1, Math.floor(config.httpRatePerMinute / 10)) } },
     },
     async (req) => {
@@ -91,16 +85,16 @@ export function lobbyRoutes(app: FastifyInstance, store: Store, rooms: Rooms, co
     },
   );
 
-  app.get<{ Params: { code: string } }>(
+  app.get<{ Params: JoinCodeParams; Reply: CreatedTable }>(
     '/lobby/join-code/:code',
-    { schema: { params: { type: 'object', properties: { code: { type: 'string', maxLength: 32 } } } } },
+    { schema: { params: JoinCodeParams, response: { 200: CreatedTable } } },
     async (req) => {
       const room = rooms.byJoinCode(req.params.code.trim().toUpperCase());
-      if (!room || room.closed) throw new ServiceError(404, 'no open table has that code');
+      if (!room || room.closed) throw new DomainError('not-found', 'no open table has that code');
       return created(room.table);
     },
   );
-}
+};
 
 /** The tables a fresh room opens with: three stakes, felt colours for "Main" and "High" among them. */
 export const seedTables: Array<Omit<TableRecord, 'id' | 'joinCode'>> = [

@@ -1,17 +1,18 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify from 'fastify';
 import { houseBrain } from '../bots/brain.ts';
 import { HouseBotPool } from '../bots/pool.ts';
 import type { Config } from '../config.ts';
 import { type Room, restartingText } from '../room/room.ts';
 import { Rooms } from '../room/rooms.ts';
-import { isConnectionError, openDatabase } from '../store/db.ts';
-import { ServiceError } from '../store/errors.ts';
+import { openDatabase } from '../store/db.ts';
 import { TableLeases } from '../store/leases.ts';
 import { Store } from '../store/store.ts';
-import { authRoutes } from './auth.ts';
+import { accountRoutes, signInRoutes } from './auth.ts';
+import { authenticated } from './authenticated.ts';
+import { errorHandler } from './errors.ts';
 import { healthRoutes } from './health.ts';
 import { lobbyRoutes, seedTables } from './lobby.ts';
 import { staticApp } from './static-app.ts';
@@ -67,35 +68,26 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   });
   const store = new Store(db, dialect, config);
   const leases = new TableLeases(db, dialect, config.leaseMs);
-
+  let bots: ConstructorParameters<typeof Rooms>[2] = null;
   try {
     await store.init();
     if (config.seedTables && !(await store.hasSeededTables())) {
       for (const t of seedTables) await store.createTable(t);
+    }
+    if (config.houseBots) {
+      const pool = new HouseBotPool(store);
+      await pool.load();
+      bots = { brain: houseBrain(), pool };
     }
   } catch (err) {
     await closeDb();
     throw err;
   }
 
-  let bots: ConstructorParameters<typeof Rooms>[2] = null;
-  if (config.houseBots) {
-    const pool = new HouseBotPool(store);
-    await pool.load();
-    bots = { brain: houseBrain(), pool };
-  }
-
   const log = (message: string, err?: unknown) => app.log.error({ err }, message);
   const rooms = new Rooms(
     store,
-    {
-      actionTimeoutMs: config.actionTimeoutMs,
-      betweenHandsMs: config.betweenHandsMs,
-      graceMs: config.graceMs,
-      emptyTableCloseMs: config.emptyTableCloseMs,
-      botThinkScale: config.botThinkScale,
-      botTargetPlayers: config.botTargetPlayers,
-    },
+    config,
     bots,
     config.logging ? log : (m, e) => console.error(m, e ?? ''),
     hooks.onHandComplete,
@@ -103,29 +95,7 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     config.logging ? (m) => app.log.info(m) : () => {},
   );
 
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
-    if (err instanceof ServiceError) return reply.status(err.status).send({ error: err.message });
-    if (isConnectionError(err)) {
-      app.log.warn({ err: { message: err.message, code: err.code } }, 'request failed: database unreachable');
-      return reply.status(503).send({ error: 'the card room cannot reach its database, try again shortly' });
-    }
-    if (err.validation) {
-      const first = err.validation[0];
-      const where = first?.instancePath
-        ? first.instancePath.slice(1).replaceAll('/', '.')
-        : err.validationContext;
-      return reply
-        .status(400)
-        .send({ error: `bad request: ${where} ${first?.message ?? 'is not valid'}`.toLowerCase() });
-    }
-    const status = err.statusCode ?? 500;
-    if (status === 429) return reply.status(429).send({ error: 'too many requests, slow down' });
-    if (status >= 400 && status < 500) {
-      return reply.status(status).send({ error: (err.message || 'bad request').toLowerCase() });
-    }
-    app.log.error(err);
-    return reply.status(500).send({ error: 'something went wrong' });
-  });
+  app.setErrorHandler(errorHandler((err) => app.log.error(err)));
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: 'not found' }));
 
   await app.register(fastifyRateLimit, {
@@ -149,13 +119,18 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     errorHandler: socketErrorHandler,
   });
 
-  healthRoutes(app, store);
-  authRoutes(app, store, config);
-  walletRoutes(app, store);
-  lobbyRoutes(app, store, rooms, config);
-  versionRoutes(app, config);
+  await app.register(healthRoutes, { store });
+  await app.register(signInRoutes, { store, config });
+  await app.register(
+    authenticated(store, async (scope) => {
+      await scope.register(accountRoutes, { store });
+      await scope.register(walletRoutes, { store });
+    }),
+  );
+  await app.register(lobbyRoutes, { store, rooms, config });
+  await app.register(versionRoutes, { config });
   const openSockets = new OpenSockets();
-  tableSocketRoute(app, store, rooms, config, openSockets);
+  await app.register(tableSocketRoute, { store, rooms, config, openSockets });
   await staticApp(app, config);
 
   for (const t of await store.openTables()) await rooms.adopt(t);

@@ -1,9 +1,17 @@
 import type { Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  type ClientMessage,
+  type ErrorFrame,
+  type PongFrame,
+  type SocketErrorCode,
+  SocketQuery,
+} from 'protocol';
 import type { WebSocket } from 'ws';
 import type { Config } from '../config.ts';
-import { type ClientMessage, parseClientMessage } from '../room/messages.ts';
-import { restartingText, type Viewer } from '../room/room.ts';
+import type { Viewer } from '../room/fan-out.ts';
+import { parseClientMessage } from '../room/messages.ts';
+import { restartingText } from '../room/room.ts';
 import type { Rooms } from '../room/rooms.ts';
 import { newSecret } from '../store/ids.ts';
 import type { Store } from '../store/store.ts';
@@ -37,6 +45,8 @@ class ResumeTokens {
 
 const heartbeatMs = 30_000;
 
+const pong = JSON.stringify({ t: 'pong' } satisfies PongFrame);
+
 /** Sockets whose bad input was logged already: one line per socket, so no client can flood the log. */
 const warned = new WeakSet<object>();
 
@@ -61,6 +71,9 @@ export function socketErrorHandler(
   if (socket.readyState === socket.CONNECTING || socket.readyState === socket.OPEN) socket.terminate();
 }
 
+const errorFrame = (code: SocketErrorCode, message: string) =>
+  JSON.stringify({ t: 'error', code, message } satisfies ErrorFrame);
+
 /** Every open table socket, so a stopping service can tell each one why before it closes them. */
 export class OpenSockets {
   private readonly sockets = new Set<WebSocket>();
@@ -77,9 +90,9 @@ export class OpenSockets {
   }
 
   /** An "error" frame with `code` and `message` to each socket, then close code 1012 (service restart). */
-  closeAll(code: string, message: string): Promise<void> {
+  closeAll(code: SocketErrorCode, message: string): Promise<void> {
     this.closing = true;
-    const frame = JSON.stringify({ t: 'error', code, message });
+    const frame = errorFrame(code, message);
     const closed = [...this.sockets].map(
       (socket) =>
         new Promise<void>((resolve) => {
@@ -100,25 +113,19 @@ export class OpenSockets {
   }
 }
 
-export function tableSocketRoute(
-  app: FastifyInstance,
-  store: Store,
-  rooms: Rooms,
-  config: Config,
-  openSockets: OpenSockets,
-): void {
+export const tableSocketRoute: FastifyPluginAsync<{
+  store: Store;
+  rooms: Rooms;
+  config: Config;
+  openSockets: OpenSockets;
+}> = async (app, { store, rooms, config, openSockets }) => {
   const tokens = new ResumeTokens(Math.max(config.graceMs * 2, 10 * 60_000));
   const perAddress = new Map<string, number>();
 
-  app.route<{ Querystring: { table?: string } }>({
+  app.route<{ Querystring: SocketQuery }>({
     method: 'GET',
     url: '/ws',
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { table: { type: 'string', maxLength: 64 } },
-      },
-    },
+    schema: { querystring: SocketQuery },
     // A plain request to the socket's address still gets the service's error shape.
     handler: async (_req, reply) =>
       reply.status(426).send({ error: 'this address takes websocket connections' }),
@@ -126,18 +133,12 @@ export function tableSocketRoute(
       const address = req.ip;
       const open = perAddress.get(address) ?? 0;
       if (open >= config.socketsPerAddress) {
-        socket.send(
-          JSON.stringify({
-            t: 'error',
-            code: 'too-many-sockets',
-            message: 'too many table sockets from your address',
-          }),
-        );
+        socket.send(errorFrame('too-many-sockets', 'too many table sockets from your address'));
         socket.close(1008, 'too many sockets');
         return;
       }
       if (!openSockets.add(socket)) {
-        socket.send(JSON.stringify({ t: 'error', code: 'restarting', message: restartingText }));
+        socket.send(errorFrame('restarting', restartingText));
         socket.close(1012, 'service restarting');
         return;
       }
@@ -170,7 +171,8 @@ export function tableSocketRoute(
         }
         socket.send(text);
       };
-      const error = (code: string, message: string) => send(JSON.stringify({ t: 'error', code, message }));
+      const error = (code: SocketErrorCode, message: string) =>
+        send(JSON.stringify({ t: 'error', code, message } satisfies ErrorFrame));
 
       const heartbeat = setInterval(() => {
         if (!alive) {
@@ -185,7 +187,7 @@ export function tableSocketRoute(
       });
 
       const handle = async (msg: ClientMessage) => {
-        if (msg.t === 'ping') return send('{"t":"pong"}');
+        if (msg.t === 'ping') return send(pong);
         if (msg.t === 'hello') {
           if (saidHello) return error('bad-message', 'hello was already said on this socket');
           saidHello = true;
@@ -257,4 +259,4 @@ export function tableSocketRoute(
       socket.on('error', () => {});
     },
   });
-}
+};

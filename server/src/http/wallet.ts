@@ -1,49 +1,32 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { DepositAnswer, DepositBody, HistoryAnswer, HistoryQuery, WalletAnswer } from 'protocol';
 import type { Store } from '../store/store.ts';
-import { requireUser } from './auth-guard.ts';
 
-const historyQuery = {
-  type: 'object',
-  properties: {
-    limit: { type: 'string', pattern: '^[0-9]{1,3}$' },
-    before: { type: 'string', pattern: '^[0-9]{1,15}$' },
-  },
-  additionalProperties: false,
-} as const;
+/** The signed-in player's wallet; registered in the authenticated scope. */
+export const walletRoutes: FastifyPluginAsync<{ store: Store }> = async (app, { store }) => {
+  app.get<{ Reply: WalletAnswer }>(
+    '/wallet',
+    { schema: { response: { 200: WalletAnswer } } },
+    async (req) => ({
+      currency: 'PLAY',
+      mode: 'play',
+      balance: await store.walletBalance(req.user.id),
+    }),
+  );
 
-const depositBody = {
-  type: 'object',
-  properties: {
-    amount: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-    idempotencyKey: { type: 'string', minLength: 1, maxLength: 128 },
-  },
-  required: ['amount', 'idempotencyKey'],
-  additionalProperties: false,
-} as const;
-
-export function walletRoutes(app: FastifyInstance, store: Store): void {
-  app.get('/wallet', async (req) => {
-    const user = await requireUser(store, req);
-    return { currency: 'PLAY', mode: 'play', balance: await store.walletBalance(user.id) };
-  });
-
-  app.get<{ Querystring: { limit?: string; before?: string } }>(
+  app.get<{ Querystring: HistoryQuery; Reply: HistoryAnswer }>(
     '/wallet/history',
-    { schema: { querystring: historyQuery } },
+    { schema: { querystring: HistoryQuery, response: { 200: HistoryAnswer } } },
     async (req) => {
-      const user = await requireUser(store, req);
       const limit = Math.min(100, Math.max(1, Number(req.query.limit ?? 20)));
       const before = req.query.before === undefined ? null : Number(req.query.before);
-      return { entries: await store.statement(user.id, limit, before) };
+      return { entries: await store.statement(req.user.id, limit, before) };
     },
   );
 
-  app.post<{ Body: { amount: number; idempotencyKey: string } }>(
+  app.post<{ Body: DepositBody; Reply: DepositAnswer }>(
     '/wallet/deposit',
-    { schema: { body: depositBody } },
-    async (req) => {
-      const user = await requireUser(store, req);
-      return store.deposit(user.id, req.body.amount, req.body.idempotencyKey);
-    },
+    { schema: { body: DepositBody, response: { 200: DepositAnswer } } },
+    async (req) => store.deposit(req.user.id, req.body.amount, req.body.idempotencyKey),
   );
-}
+};

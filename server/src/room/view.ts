@@ -1,4 +1,5 @@
-import { type EngineEvent, type HandState, legalActions } from '../engine/index.ts';
+import type { SeatView, TableConfig, TableEvent, TableView } from 'protocol';
+import { type HandState, legalActions } from '../engine/index.ts';
 
 // What each viewer may see. Hole cards go only to their owner until the showdown event reveals them, and
 // the legal actions of a turn only to the owner of the seat to act.
@@ -12,23 +13,23 @@ export interface SeatInfo {
 export interface ViewInput {
   tableId: string;
   seq: number;
-  config: { smallBlind: number; bigBlind: number; maxSeats: number; actionTimeoutMs: number };
+  config: TableConfig;
   seats: SeatInfo[];
   hand: HandState | null;
   lastActionSeq: number;
   mySeat: number | null;
 }
 
-export function tableView(v: ViewInput): Record<string, unknown> {
+export function tableView(v: ViewInput): TableView {
   const hand = v.hand;
-  const view: Record<string, unknown> = {
+  const view: TableView = {
     config: v.config,
     tableId: v.tableId,
     seq: v.seq,
     actionSeq: hand ? hand.actionSeq : v.lastActionSeq,
     board: hand ? hand.board : [],
     currentBet: hand ? hand.currentBet : 0,
-    seats: v.seats.map((s) => {
+    seats: v.seats.map((s): SeatView => {
       const h = hand?.seats.find((x) => x.seat === s.seat);
       if (!h) {
         return {
@@ -42,7 +43,7 @@ export function tableView(v: ViewInput): Record<string, unknown> {
           cardCount: 0,
         };
       }
-      const seatView: Record<string, unknown> = {
+      const seatView: SeatView = {
         seat: s.seat,
         name: s.name,
         stack: h.stack,
@@ -71,22 +72,45 @@ export function tableView(v: ViewInput): Record<string, unknown> {
   return view;
 }
 
+/**
+ * The privacy of every event type, decided here once: a private event is rewritten for each viewer by
+ * `eventFor`, a public one goes out as one shared frame. The record is keyed by the protocol's event types,
+ * so a new type does not compile until someone decides which it is.
+ */
+const privacy: { readonly [K in TableEvent['type']]: 'public' | 'private' } = {
+  'player-joined': 'public',
+  'player-left': 'public',
+  'hand-started': 'public',
+  'blinds-posted': 'public',
+  'hole-cards-dealt': 'private',
+  turn: 'private',
+  action: 'public',
+  'board-dealt': 'public',
+  'uncalled-bet-returned': 'public',
+  showdown: 'public',
+  'pot-awarded': 'public',
+  'hand-complete': 'public',
+};
+
 /** Events whose content differs by viewer; everything else is one shared frame. */
-export function isPrivateEvent(e: EngineEvent): boolean {
-  return e.type === 'hole-cards-dealt' || e.type === 'turn';
+export function isPrivateEvent(e: TableEvent): boolean {
+  return privacy[e.type] === 'private';
 }
 
-export function eventFor(e: EngineEvent, mySeat: number | null): EngineEvent {
-  if (e.type === 'hole-cards-dealt') {
-    const holes = (e.holes as Array<{ seat: number; cardCount: number; cards?: string[] }>).map((h) =>
-      h.seat === mySeat ? h : { seat: h.seat, cardCount: h.cardCount },
-    );
-    return { ...e, holes };
+/** The event as the viewer holding `mySeat` (null: a spectator) may see it. */
+export function eventFor(e: TableEvent, mySeat: number | null): TableEvent {
+  switch (e.type) {
+    case 'hole-cards-dealt':
+      return {
+        ...e,
+        holes: e.holes.map((h) => (h.seat === mySeat ? h : { seat: h.seat, cardCount: h.cardCount })),
+      };
+    case 'turn': {
+      if (e.seat === mySeat) return e;
+      const { legal: _legal, ...rest } = e;
+      return rest;
+    }
+    default:
+      return e;
   }
-  if (e.type === 'turn') {
-    if (e.seat === mySeat) return e;
-    const { legal: _legal, ...rest } = e;
-    return rest as EngineEvent;
-  }
-  return e;
 }

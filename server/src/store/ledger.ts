@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { ServiceError } from './errors.ts';
+import { DomainError } from '../errors.ts';
 import type { AccountKind, Database } from './schema.ts';
 
 // Double-entry ledger: every chip movement is one transaction whose postings sum to zero, written together
@@ -94,7 +94,7 @@ export async function post(trx: Transaction<Database>, input: TxInput): Promise<
       .where('balance', '<', 0)
       .executeTakeFirst();
     // Throwing rolls the whole transaction back, the balance updates above included.
-    if (short) throw new ServiceError(409, 'insufficient chips', 'insufficient');
+    if (short) throw new DomainError('insufficient', 'insufficient chips');
   }
   await trx
     .insertInto('postings')

@@ -1,4 +1,4 @@
-import { ServiceError } from './errors.ts';
+import { DomainError } from '../errors.ts';
 
 // Player names: what a name may hold, and when two names are the same name.
 
@@ -13,9 +13,9 @@ const hidden = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
 export function cleanName(raw: string): string {
   const name = raw.normalize('NFC').trim();
   const length = [...name].length;
-  if (length < 1 || length > 24) throw new ServiceError(400, 'a name has 1 to 24 characters');
+  if (length < 1 || length > 24) throw new DomainError('invalid', 'a name has 1 to 24 characters');
   if (hidden.test(name)) {
-    throw new ServiceError(400, 'a name cannot hold control, direction or invisible characters');
+    throw new DomainError('invalid', 'a name cannot hold control, direction or invisible characters');
   }
   return name;
 }

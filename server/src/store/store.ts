@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
+import type { CreateTableBody } from 'protocol';
 import type { Config } from '../config.ts';
+import { DomainError } from '../errors.ts';
 import type { Dialect } from './db.ts';
-import { ServiceError } from './errors.ts';
 import { hashSecret, newId, newJoinCode, newSecret } from './ids.ts';
 import {
   balanceOf,
@@ -32,21 +33,14 @@ export interface StatementLine {
   postedAt: number;
 }
 
-export interface TableRecord {
+/** What a table's creator chooses; the store adds the id, the join code and whether it was seeded. */
+export type TableSettings = CreateTableBody;
+
+export interface TableRecord extends TableSettings {
   id: string;
-  name: string;
-  smallBlind: number;
-  bigBlind: number;
-  minBuyIn: number;
-  maxBuyIn: number;
-  maxSeats: number;
-  visibility: 'public' | 'private';
   joinCode: string;
   seeded: boolean;
 }
-
-/** What a table's creator chooses; the store adds the id, the join code and whether it was seeded. */
-export type TableSettings = Omit<TableRecord, 'id' | 'joinCode' | 'seeded'>;
 
 export interface LedgerAudit {
   mint: number;
@@ -142,7 +136,7 @@ export class Store {
         }
       });
     } catch (err) {
-      if (isUniqueViolation(err)) throw new ServiceError(409, 'that name is taken', 'name-taken');
+      if (isUniqueViolation(err)) throw new DomainError('name-taken', 'that name is taken');
       throw err;
     }
     return { user: { id, name, kind, frozen: false }, token };
@@ -250,12 +244,12 @@ export class Store {
     // Inside a transaction every read must go through it: SQLite has one connection, held by the transaction.
     const answerPrevious = async (db: Kysely<Database>, tx: { id: number; amount: number }) => {
       if (Number(tx.amount) !== amount) {
-        throw new ServiceError(409, 'that idempotency key was used for a different amount', 'idempotency');
+        throw new DomainError('idempotency', 'that idempotency key was used for a different amount');
       }
       return { txId: String(tx.id), applied: false, balance: await balanceOf(db, walletAccount(userId)) };
     };
     if (amount > this.config.claimMaxAmount) {
-      throw new ServiceError(403, `a claim is at most ${this.config.claimMaxAmount} chips`, 'claim-refused');
+      throw new DomainError('claim-refused', `a claim is at most ${this.config.claimMaxAmount} chips`);
     }
     try {
       return await this.db.transaction().execute(async (trx) => {
@@ -277,10 +271,9 @@ export class Store {
           .executeTakeFirst();
         const holdings = wallet + Number(seats?.total ?? 0);
         if (holdings + amount > this.config.claimCeiling) {
-          throw new ServiceError(
-            403,
-            `claims stop at ${this.config.claimCeiling} chips in wallet and at tables (you hold ${holdings})`,
+          throw new DomainError(
             'claim-refused',
+            `claims stop at ${this.config.claimCeiling} chips in wallet and at tables (you hold ${holdings})`,
           );
         }
         await floatHouse(trx, amount, this.config.houseFloat);
@@ -351,8 +344,8 @@ export class Store {
           ],
         });
       } catch (err) {
-        if (err instanceof ServiceError && err.code === 'insufficient') {
-          throw new ServiceError(409, 'insufficient chips in wallet for that buy-in', 'bad-buy-in');
+        if (err instanceof DomainError && err.code === 'insufficient') {
+          throw new DomainError('bad-buy-in', 'insufficient chips in wallet for that buy-in');
         }
         throw err;
       }

@@ -1,3 +1,4 @@
+import { sansFamily } from '../../design/fonts.ts';
 import { black, blueOf, css, greenOf, redOf } from '../../design/tokens.ts';
 import type { TableImage } from '../table-assets.ts';
 import type { Rect } from './layout.ts';
@@ -168,7 +169,7 @@ export interface TextLayout {
 }
 
 export function fontOf(style: TextStyle): string {
-  return `${style.weight ?? 400} ${style.size}px sans-serif`;
+  return `${style.weight ?? 400} ${style.size}px ${sansFamily}`;
 }
 
 function applyFont(ctx: Ctx, style: TextStyle): void {

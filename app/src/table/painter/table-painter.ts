@@ -44,45 +44,22 @@ const compared = [
   'displayPot',
   'assets',
 ] as const satisfies readonly (keyof TablePainterInputs)[];
+// Every input is compared and copied: leaving one out of the list above does not compile.
+type Uncompared = Exclude<keyof TablePainterInputs, (typeof compared)[number]>;
+const _everyInput: [Uncompared] extends [never] ? true : never = true;
 
-export class TablePainter implements TablePainterInputs {
-  readonly state: TableState;
-  readonly assets: TableAssets;
-  readonly feltSpec: DVFeltSpec;
-  readonly clockLeft: number;
-  readonly dealProgress: number;
-  readonly boardDealCount: number;
-  readonly dealingHoles: boolean;
-  readonly revealProgress: number;
-  readonly sweepProgress: number;
-  readonly sweepSeat: number | undefined;
-  readonly tossProgress: number;
-  readonly tossSeat: number | undefined;
-  readonly celebrateProgress: number;
-  readonly celebrateSeat: number | undefined;
-  readonly dealerIdlePhase: number;
-  readonly displayPot: number;
+// The painter holds exactly its inputs, whose fields `TablePainterInputs` declares once.
+export interface TablePainter extends TablePainterInputs {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor sets every input field
+export class TablePainter {
   private readonly _blur: BlurMode;
   private _unit: number | undefined;
   private _size: Size | undefined;
 
   constructor(inputs: TablePainterInputs, options: TablePainterOptions = {}) {
-    this.state = inputs.state;
-    this.assets = inputs.assets;
-    this.feltSpec = inputs.feltSpec;
-    this.clockLeft = inputs.clockLeft;
-    this.dealProgress = inputs.dealProgress;
-    this.boardDealCount = inputs.boardDealCount;
-    this.dealingHoles = inputs.dealingHoles;
-    this.revealProgress = inputs.revealProgress;
-    this.sweepProgress = inputs.sweepProgress;
-    this.sweepSeat = inputs.sweepSeat;
-    this.tossProgress = inputs.tossProgress;
-    this.tossSeat = inputs.tossSeat;
-    this.celebrateProgress = inputs.celebrateProgress;
-    this.celebrateSeat = inputs.celebrateSeat;
-    this.dealerIdlePhase = inputs.dealerIdlePhase;
-    this.displayPot = inputs.displayPot;
+    const fields = this as unknown as Record<string, unknown>;
+    for (const key of compared) fields[key] = inputs[key];
     this._blur = options.blur ?? 'shadow';
   }
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RawClient, registerUser, startTestServer, type TestServer } from './service-helpers.ts';
+import { autoPlay } from './service-session.ts';
 
-// Table rules that run on the room's clocks, on short timers: the away rule, the grace period of a dropped
-// seat, bots making way for a person, and hosted tables closing when nobody sits at them.
+// What happens to a seat on the room's clocks, on short timers: the away rule, the grace period of a
+// dropped seat, bots making way for a person, and hosted tables closing when nobody sits at them.
 
 let server: TestServer;
 
@@ -53,15 +54,7 @@ async function wallet(token: string): Promise<number> {
 async function seated(tableId: string, name: string, seat: number, buyIn: number, plays: boolean) {
   const user = await registerUser(server.url, name);
   const c = new RawClient(server.wsUrl, tableId);
-  if (plays) {
-    c.ws.on('message', (d) => {
-      const f = JSON.parse(d.toString());
-      if (f.t === 'event' && f.event.type === 'turn' && f.event.legal) {
-        const action = f.event.legal.canCheck ? { type: 'check' } : { type: 'call' };
-        c.ws.send(JSON.stringify({ t: 'act', handId: f.event.handId, actionSeq: f.event.actionSeq, action }));
-      }
-    });
-  }
+  if (plays) autoPlay(c);
   await c.send({ t: 'hello', auth: user.token });
   await c.send({ t: 'join', seat, buyIn });
   await c.waitFrame((f) => f.t === 'event' && (f.event as { name?: string }).name === name);
@@ -91,6 +84,14 @@ describe('the room clock', () => {
     // The chips it had when its last hand ended went back to its wallet.
     expect(await wallet(b.user.token)).toBe(10_000 - 600 + lastStackOf(a.c, 1));
     expect(await server.store.seatBalance(id, b.user.userId)).toBe(0);
+    // The statement shows it as a cash-out from this table.
+    const res = await fetch(`${server.url}/wallet/history`, {
+      headers: { authorization: `Bearer ${b.user.token}` },
+    });
+    const lines = ((await res.json()) as { entries: Array<{ type: string; metadata: { tableId?: string } }> })
+      .entries;
+    expect(lines[0].type).toBe('cash-out');
+    expect(lines[0].metadata.tableId).toBe(id);
     a.c.close();
     b.c.close();
   });

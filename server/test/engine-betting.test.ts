@@ -1,11 +1,16 @@
+// The betting: blinds and order of action, the big blind's option, raise sizes and all-ins below a full
+// raise, short blinds, streets where only one player can act, hands that end in folds, refused actions,
+// and whether the legal actions offered are exactly the ones accepted.
 import { describe, expect, it } from 'vitest';
+import { randomLegalAction, seededRandom } from '../src/bots/random-policy.ts';
 import {
   applyAction,
-  type EngineEvent,
+  type LegalActionsJson,
   legalActions,
-  nextButton,
   type PlayerAction,
-  timeoutAction,
+  type SeatIn,
+  shuffledDeck,
+  startHand,
 } from '../src/engine/index.ts';
 import {
   begin,
@@ -16,103 +21,12 @@ import {
   fold,
   ofType,
   play,
+  potsOf,
   raise,
   type Step,
   stacksOf,
   type Table,
 } from './engine-fixtures.ts';
-
-const potsOf = (events: EngineEvent[]) =>
-  ofType(events, 'pot-awarded').map(({ potIndex, amount, winners }) => ({ potIndex, amount, winners }));
-
-describe('side pots', () => {
-  const threeWay: Table = {
-    seats: [
-      [0, 1000],
-      [1, 300],
-      [2, 600],
-    ],
-    button: 0,
-    board: ['2c', '7d', '9h', 'Js', '3s'],
-  };
-  const allIn: Step[] = [
-    [0, raise(1000)],
-    [1, call],
-    [2, call],
-  ];
-  it.each([
-    {
-      name: 'short stack best: main to it, side to the middle stack',
-      holes: { 0: ['Qh', 'Qd'], 1: ['Ah', 'Ad'], 2: ['Kh', 'Kd'] },
-      pots: [
-        { potIndex: 0, amount: 900, winners: [{ seat: 1, amount: 900 }] },
-        { potIndex: 1, amount: 600, winners: [{ seat: 2, amount: 600 }] },
-      ],
-      stacks: { 0: 400, 1: 900, 2: 600 },
-    },
-    {
-      name: 'big stack best: it takes both pots',
-      holes: { 0: ['Ah', 'Ad'], 1: ['Qh', 'Qd'], 2: ['Kh', 'Kd'] },
-      pots: [
-        { potIndex: 0, amount: 900, winners: [{ seat: 0, amount: 900 }] },
-        { potIndex: 1, amount: 600, winners: [{ seat: 0, amount: 600 }] },
-      ],
-      stacks: { 0: 1900, 1: 0, 2: 0 },
-    },
-    {
-      name: 'middle stack best: it takes both pots it is in',
-      holes: { 0: ['Kh', 'Kd'], 1: ['Qh', 'Qd'], 2: ['Ah', 'Ad'] },
-      pots: [
-        { potIndex: 0, amount: 900, winners: [{ seat: 2, amount: 900 }] },
-        { potIndex: 1, amount: 600, winners: [{ seat: 2, amount: 600 }] },
-      ],
-      stacks: { 0: 400, 1: 0, 2: 1500 },
-    },
-  ])('three-way all-in, $name', ({ holes, pots, stacks }) => {
-    const { state, events } = play({ ...threeWay, holes: holes }, allIn);
-    expect(ofType(events, 'uncalled-bet-returned')).toEqual([
-      { type: 'uncalled-bet-returned', seat: 0, amount: 400 },
-    ]);
-    expect(potsOf(events)).toEqual(pots);
-    expect(stacksOf(state)).toEqual(stacks);
-    expect(ofType(events, 'board-dealt').map((e) => e.street)).toEqual(['flop', 'turn', 'river']);
-    expect(state.street).toBe('complete');
-    expect(events.at(-1)).toEqual({
-      type: 'hand-complete',
-      stacks: Object.entries(stacks).map(([seat, stack]) => ({ seat: Number(seat), stack })),
-    });
-  });
-
-  it('keeps folded chips in the pots they reached', () => {
-    const { state, events } = play(
-      {
-        seats: [
-          [0, 2000],
-          [1, 300],
-          [2, 600],
-          [3, 2000],
-        ],
-        button: 0,
-        holes: { 0: ['Qh', 'Qd'], 1: ['Ah', 'Ad'], 2: ['Kh', 'Kd'], 3: ['5h', '5d'] },
-        board: ['2c', '7d', '9h', 'Js', '3s'],
-      },
-      [
-        [3, raise(400)],
-        [0, call],
-        [1, call],
-        [2, raise(600)],
-        [3, fold],
-        [0, call],
-      ],
-    );
-    expect(ofType(events, 'uncalled-bet-returned')).toEqual([]);
-    expect(potsOf(events)).toEqual([
-      { potIndex: 0, amount: 1200, winners: [{ seat: 1, amount: 1200 }] },
-      { potIndex: 1, amount: 700, winners: [{ seat: 2, amount: 700 }] },
-    ]);
-    expect(stacksOf(state)).toEqual({ 0: 1400, 1: 1200, 2: 700, 3: 1600 });
-  });
-});
 
 describe('blinds and order of action', () => {
   it.each([
@@ -204,6 +118,50 @@ describe('blinds and order of action', () => {
   });
 });
 
+describe('the big blind when limped to', () => {
+  const t: Table = {
+    seats: [
+      [0, 1000],
+      [1, 1000],
+      [2, 1000],
+    ],
+    button: 0,
+  };
+  it('may check or raise, and a raise reopens the action for the limpers', () => {
+    const limped = play(t, [
+      [0, call],
+      [1, call],
+    ]).state;
+    expect(legalActions(limped)).toEqual({
+      seat: 2,
+      canCheck: true,
+      callAmount: 0,
+      betType: 'raise',
+      canBetOrRaise: true,
+      raiseToMin: 200,
+      raiseToMax: 1000,
+    });
+    const raised = play(t, [
+      [0, call],
+      [1, call],
+      [2, raise(350)],
+    ]).state;
+    expect(legalActions(raised)).toMatchObject({
+      seat: 0,
+      callAmount: 250,
+      canBetOrRaise: true,
+      raiseToMin: 600,
+    });
+    const checked = play(t, [
+      [0, call],
+      [1, call],
+      [2, check],
+    ]).state;
+    expect(checked.street).toBe('flop');
+    expect(checked.toAct).toBe(1);
+  });
+});
+
 describe('minimum raise', () => {
   const hu = (a: number, b: number): Table => ({
     seats: [
@@ -258,6 +216,100 @@ describe('minimum raise', () => {
       expect(at.ok).toBe(true);
     },
   );
+});
+
+describe('raise sizes', () => {
+  const four: Table = {
+    seats: [
+      [0, 5000],
+      [1, 5000],
+      [2, 5000],
+      [3, 5000],
+    ],
+    button: 0,
+  };
+  it.each([
+    { name: 'a re-raise must add the last raise again', steps: [[3, raise(300)]], min: 500 },
+    {
+      name: 'a bigger re-raise sets the new step',
+      steps: [
+        [3, raise(300)],
+        [0, raise(800)],
+      ],
+      min: 1300,
+    },
+    {
+      name: 'a minimum re-raise keeps the step',
+      steps: [
+        [3, raise(300)],
+        [0, raise(500)],
+      ],
+      min: 700,
+    },
+  ] as Array<{ name: string; steps: Step[]; min: number }>)('$name', ({ steps, min }) => {
+    const { state } = play(four, steps);
+    const legal = legalActions(state)!;
+    expect(legal.raiseToMin).toBe(min);
+    expect(applyAction(state, state.toAct!, raise(min - 1), 'player')).toMatchObject({ ok: false });
+    expect(applyAction(state, state.toAct!, raise(min), 'player').ok).toBe(true);
+  });
+
+  it('after an all-in below a full raise, the next raise is measured from the all-in by the last full raise', () => {
+    const t: Table = {
+      seats: [
+        [0, 5000],
+        [1, 450],
+        [2, 5000],
+        [3, 5000],
+      ],
+      button: 0,
+    };
+    // Seat 3 raises to 300 (a raise of 200); seat 0 calls; seat 1 goes all-in for 450, 150 more.
+    const { state } = play(t, [
+      [3, raise(300)],
+      [0, call],
+      [1, raise(450)],
+    ]);
+    expect(legalActions(state)).toMatchObject({
+      seat: 2,
+      callAmount: 350,
+      canBetOrRaise: true,
+      raiseToMin: 650,
+    });
+    // The big blind only calls: the raiser and the caller face 150, less than a full raise, so may only call.
+    const after = play(t, [
+      [3, raise(300)],
+      [0, call],
+      [1, raise(450)],
+      [2, call],
+    ]).state;
+    expect(legalActions(after)).toMatchObject({ seat: 3, callAmount: 150, canBetOrRaise: false });
+    expect(applyAction(after, 3, raise(650), 'player')).toMatchObject({ ok: false, code: 'bad-action' });
+  });
+
+  it('on a later street, an all-in bet below the big blind leaves a raise of at least the big blind', () => {
+    const t: Table = {
+      seats: [
+        [0, 1000],
+        [1, 130],
+        [2, 1000],
+      ],
+      button: 0,
+    };
+    const { state } = play(t, [
+      [0, call],
+      [1, call],
+      [2, check],
+      [1, bet(30)],
+    ]);
+    expect(legalActions(state)).toMatchObject({
+      seat: 2,
+      callAmount: 30,
+      betType: 'raise',
+      canBetOrRaise: true,
+      raiseToMin: 130,
+    });
+  });
 });
 
 describe('an all-in below a full raise', () => {
@@ -345,128 +397,6 @@ describe('an all-in below a full raise', () => {
   });
 });
 
-describe('uncalled bets', () => {
-  const hu = (a: number, b: number): Table => ({
-    seats: [
-      [0, a],
-      [1, b],
-    ],
-    button: 0,
-  });
-  it.each([
-    {
-      name: 'a bet everyone folds to',
-      t: hu(1000, 1000),
-      steps: [
-        [0, call],
-        [1, check],
-        [1, bet(500)],
-        [0, fold],
-      ] as Step[],
-      returned: { seat: 1, amount: 500 },
-      pot: { amount: 200, winners: [{ seat: 1, amount: 200 }] },
-      stacks: { 0: 900, 1: 1100 },
-    },
-    {
-      name: 'a preflop raise everyone folds to',
-      t: hu(1000, 1000),
-      steps: [
-        [0, raise(300)],
-        [1, fold],
-      ] as Step[],
-      returned: { seat: 0, amount: 200 },
-      pot: { amount: 200, winners: [{ seat: 0, amount: 200 }] },
-      stacks: { 0: 1100, 1: 900 },
-    },
-    {
-      name: 'the part of an all-in a shorter stack could not call',
-      t: {
-        ...hu(1000, 400),
-        holes: { 0: ['Ah', 'Ad'], 1: ['Kh', 'Kd'] },
-        board: ['2c', '7d', '9h', 'Js', '3s'],
-      },
-      steps: [
-        [0, raise(1000)],
-        [1, call],
-      ] as Step[],
-      returned: { seat: 0, amount: 600 },
-      pot: { amount: 800, winners: [{ seat: 0, amount: 800 }] },
-      stacks: { 0: 1400, 1: 0 },
-    },
-  ])('returns $name before anything else is dealt or paid', ({ t, steps, returned, pot, stacks }) => {
-    const { state, events } = play(t, steps);
-    const types = events.map((e) => e.type);
-    expect(ofType(events, 'uncalled-bet-returned')).toEqual([{ type: 'uncalled-bet-returned', ...returned }]);
-    const at = types.indexOf('uncalled-bet-returned');
-    expect(
-      types
-        .slice(at + 1)
-        .every((x) => ['board-dealt', 'showdown', 'pot-awarded', 'hand-complete'].includes(x)),
-    ).toBe(true);
-    expect(at).toBe(types.indexOf('action', at - 1) + 1);
-    expect(potsOf(events)).toEqual([{ potIndex: 0, ...pot }]);
-    expect(stacksOf(state)).toEqual(stacks);
-  });
-});
-
-describe('split pots', () => {
-  const board = ['As', 'Ks', 'Qd', 'Jh', 'Tc'];
-  it.each([
-    {
-      name: 'the odd chip goes to the first winner left of the button',
-      seats: [0, 1, 2],
-      button: 0,
-      steps: [
-        [0, call],
-        [1, fold],
-        [2, check],
-      ] as Step[],
-      winners: [
-        { seat: 2, amount: 13 },
-        { seat: 0, amount: 12 },
-      ],
-    },
-    {
-      name: 'counting left of the button past a folded seat',
-      seats: [0, 1, 2],
-      button: 2,
-      steps: [
-        [2, call],
-        [0, fold],
-        [1, check],
-      ] as Step[],
-      winners: [
-        { seat: 1, amount: 13 },
-        { seat: 2, amount: 12 },
-      ],
-    },
-    {
-      name: 'two odd chips in a three-way split go one each from the button',
-      seats: [0, 1, 2, 3],
-      button: 0,
-      steps: [
-        [3, call],
-        [0, call],
-        [1, fold],
-        [2, check],
-      ] as Step[],
-      winners: [
-        { seat: 2, amount: 12 },
-        { seat: 3, amount: 12 },
-        { seat: 0, amount: 11 },
-      ],
-    },
-  ])('$name', ({ seats, button, steps, winners }) => {
-    const { events } = checkDown(
-      { blinds: [5, 10], seats: seats.map((s) => [s, 1000]), button, board },
-      steps,
-    );
-    const total = winners.reduce((a, w) => a + w.amount, 0);
-    expect(potsOf(events)).toEqual([{ potIndex: 0, amount: total, winners }]);
-    expect(ofType(events, 'showdown')[0].reveals).toHaveLength(winners.length);
-  });
-});
-
 describe('short blinds', () => {
   it.each([
     {
@@ -537,6 +467,50 @@ describe('short blinds', () => {
   });
 });
 
+describe('streets where only one player can act', () => {
+  it('runs the board out without a turn once the only other player is all-in', () => {
+    const t: Table = {
+      seats: [
+        [0, 2000],
+        [1, 2000],
+        [2, 600],
+      ],
+      button: 0,
+    };
+    const { state, events } = play(t, [
+      [0, raise(600)],
+      [1, fold],
+      [2, call],
+    ]);
+    expect(state.street).toBe('complete');
+    expect(ofType(events, 'board-dealt').map((e) => e.street)).toEqual(['flop', 'turn', 'river']);
+    expect(ofType(events, 'turn')).toHaveLength(3);
+  });
+
+  it('ends a flop where a bet is called all-in by the only other player', () => {
+    const t: Table = {
+      seats: [
+        [0, 2000],
+        [1, 2000],
+        [2, 400],
+      ],
+      button: 0,
+    };
+    const { state, events } = play(t, [
+      [0, call],
+      [1, call],
+      [2, check],
+      [1, bet(500)],
+      [2, call],
+      [0, fold],
+    ]);
+    expect(state.street).toBe('complete');
+    expect(ofType(events, 'uncalled-bet-returned')).toEqual([
+      { type: 'uncalled-bet-returned', seat: 1, amount: 200 },
+    ]);
+  });
+});
+
 describe('hands that end in folds', () => {
   it.each([
     { name: 'four-handed, all fold to the big blind', seats: [0, 1, 2, 3], folds: [3, 0, 1], bb: 2, sb: 1 },
@@ -573,53 +547,6 @@ describe('hands that end in folds', () => {
     );
     expect(state.street).toBe('complete');
     expect(potsOf(events)).toEqual([{ potIndex: 0, amount: 200, winners: [{ seat: 0, amount: 200 }] }]);
-  });
-});
-
-describe('showdown', () => {
-  const t: Table = {
-    seats: [
-      [0, 1000],
-      [1, 1000],
-      [2, 1000],
-    ],
-    button: 0,
-    holes: { 0: ['Qh', '3h'], 1: ['As', 'Kd'], 2: ['9c', '9s'] },
-    board: ['Ah', 'Kh', '7h', '2c', '9d'],
-  };
-  const reveals = {
-    0: { seat: 0, cards: ['Qh', '3h'], description: 'Flush, Ace High' },
-    1: { seat: 1, cards: ['As', 'Kd'], description: 'Two Pair, Aces and Kings' },
-    2: { seat: 2, cards: ['9c', '9s'], description: 'Three of a Kind, Nines' },
-  };
-  const toRiver: Step[] = [
-    [0, call],
-    [1, call],
-    [2, check],
-    ...[1, 2, 0, 1, 2, 0].map((s): Step => [s, check]),
-  ];
-  it.each([
-    {
-      name: 'with no river bet, first live seat left of the button first',
-      river: [] as Step[],
-      order: [1, 2, 0],
-    },
-    {
-      name: 'the last aggressor first',
-      river: [
-        [1, check],
-        [2, bet(100)],
-        [0, call],
-        [1, call],
-      ] as Step[],
-      order: [2, 0, 1],
-    },
-  ])('reveals live hands with their names, $name', ({ river, order }) => {
-    const { events } = checkDown(t, [...toRiver, ...river]);
-    expect(ofType(events, 'showdown')).toEqual([
-      { type: 'showdown', reveals: order.map((s) => reveals[s as 0]) },
-    ]);
-    expect(potsOf(events)[0].winners).toEqual([{ seat: 0, amount: river.length ? 600 : 300 }]);
   });
 });
 
@@ -663,42 +590,68 @@ describe('refused actions', () => {
   });
 });
 
-describe('button and timeouts', () => {
-  it.each([
-    { occupied: [1, 4, 7], previous: null, next: 1 },
-    { occupied: [7, 1, 4], previous: 1, next: 4 },
-    { occupied: [1, 4, 7], previous: 4, next: 7 },
-    { occupied: [1, 4, 7], previous: 7, next: 1 },
-    { occupied: [1, 4, 7], previous: 5, next: 7 },
-    { occupied: [1, 4, 7], previous: 8, next: 1 },
-    { occupied: [2, 3], previous: 2, next: 3 },
-  ])('the button moves from $previous over $occupied to $next', ({ occupied, previous, next }) => {
-    expect(nextButton(occupied, previous, 9)).toBe(next);
-  });
+/** Freezes a value and everything it holds, so any write the engine makes to it throws. */
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
 
-  const t: Table = {
-    seats: [
-      [0, 1000],
-      [1, 1000],
-    ],
-    button: 0,
-  };
-  it.each([
-    { name: 'facing the blind', steps: [] as Step[], action: fold },
-    { name: 'with the big blind option', steps: [[0, call]] as Step[], action: check },
-    {
-      name: 'facing a bet after the flop',
-      steps: [
-        [0, call],
-        [1, check],
-        [1, bet(200)],
-      ] as Step[],
-      action: fold,
-    },
-  ])('a timed-out turn $name plays $action.type', ({ steps, action }) => {
-    const { state } = play(t, steps);
-    expect(timeoutAction(state)).toEqual(action);
-    const r = applyAction(state, state.toAct!, timeoutAction(state), 'timeout');
-    expect(r.ok && r.events[0]).toMatchObject({ type: 'action', action: action.type, cause: 'timeout' });
+/** Every action the offer allows, and the nearest ones it does not, at the edges of each range. */
+function probes(legal: LegalActionsJson): Array<{ action: PlayerAction; allowed: boolean }> {
+  const other = legal.betType === 'bet' ? 'raise' : 'bet';
+  const list: Array<{ action: PlayerAction; allowed: boolean }> = [
+    { action: fold, allowed: true },
+    { action: check, allowed: legal.canCheck },
+    { action: call, allowed: !legal.canCheck },
+  ];
+  const lo = legal.raiseToMin;
+  const hi = legal.raiseToMax;
+  for (const to of [lo - 1, lo, hi, hi + 1, Math.floor((lo + hi) / 2)]) {
+    const inRange = legal.canBetOrRaise && to >= lo && to <= hi;
+    list.push({ action: { type: legal.betType, to }, allowed: inRange });
+    list.push({ action: { type: other, to }, allowed: false });
+  }
+  return list;
+}
+
+describe('offered actions and accepted actions', () => {
+  it('agree at every decision of many random hands, and no state is ever written to', () => {
+    const random = seededRandom(77031);
+    const int = (n: number) => Math.floor(random() * n);
+    let decisions = 0;
+    for (let h = 0; h < 600; h++) {
+      const maxSeats = 2 + int(7);
+      const bb = 2 * (1 + int(20));
+      const seats: SeatIn[] = [];
+      for (let s = 0; s < maxSeats; s++) if (random() < 0.8) seats.push({ seat: s, stack: 1 + int(bb * 40) });
+      if (seats.length < 2) continue;
+      const button = seats[int(seats.length)].seat;
+      const rules = deepFreeze({ smallBlind: bb / 2, bigBlind: bb, maxSeats });
+      const deck = deepFreeze(shuffledDeck(int));
+      let state = deepFreeze(startHand(rules, deepFreeze(seats), button, deck, `r${h}`).state);
+      while (state.toAct !== null) {
+        const legal = legalActions(state)!;
+        const me = state.seats.find((s) => s.seat === state.toAct)!;
+        expect(legal.callAmount).toBe(Math.min(me.stack, Math.max(0, legal.callAmount)));
+        for (const { action, allowed } of probes(legal)) {
+          const r = applyAction(state, state.toAct, action, 'player');
+          expect({ action, ok: r.ok }).toEqual({ action, ok: allowed });
+          const first = r.ok ? r.events[0] : undefined;
+          if (r.ok) expect(first?.type).toBe('action');
+          if (first?.type === 'action' && action.type === 'call') expect(first.paid).toBe(legal.callAmount);
+          if (first?.type === 'action' && (action.type === 'bet' || action.type === 'raise')) {
+            expect(first.streetTotal).toBe(action.to);
+          }
+        }
+        const r = applyAction(state, state.toAct, randomLegalAction(legal, random), 'player');
+        if (!r.ok) throw new Error(r.message);
+        state = deepFreeze(r.state);
+        decisions++;
+      }
+    }
+    expect(decisions).toBeGreaterThan(1000);
   });
 });

@@ -1,0 +1,160 @@
+// How quickly a signed-in player reaches the lobby, and how much JavaScript the app makes them download
+// first. The real service on loopback serves the production build; Debian's headless Chromium opens it at
+// 390 × 844 with the player's token already on the device.
+// - Initial JavaScript: the scripts the built index.html loads (entry and module preloads), and every
+//   script the browser actually fetched by the time the lobby listed its tables, each gzipped (level 6,
+//   what a server compressing on the fly sends) and summed.
+// - Time from navigation start to: first contentful paint (the splash), the lobby's header visible, the
+//   table list filled. Cold: a fresh browser profile (no cache, no service worker). Warm: a reload once the
+//   service worker has taken over.
+//   npx tsx bench/lobby.bench.ts
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Room, startRoom } from '../app/e2e/room-harness.ts';
+import { register } from '../app/e2e/signed-in.ts';
+
+const runs = Number(process.env.RUNS ?? 11);
+
+function quantile(sorted: number[], q: number): number {
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[i];
+}
+
+const gz = (bytes: Buffer) => gzipSync(bytes, { level: 6 }).length;
+const kb = (n: number) => (n / 1024).toFixed(1);
+
+/**
+ * Records, in the page, when the lobby's header and its table list first appear. Plain text rather than a
+ * function, so the TypeScript loader's helpers never end up in the page.
+ */
+const watchLobby = `
+  const marks = {};
+  window.__lobbyMarks = marks;
+  const check = () => {
+    if (marks.header === undefined) {
+      for (const h of document.querySelectorAll('h1')) {
+        if (h.textContent === 'THE FLOOR' && h.getBoundingClientRect().width > 0) marks.header = performance.now();
+      }
+    }
+    if (marks.tables === undefined && document.querySelector('ul[aria-label="Open tables"] li')) {
+      marks.tables = performance.now();
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+`;
+
+interface Marks {
+  fcp: number;
+  header: number;
+  tables: number;
+}
+
+async function marksOf(page: import('playwright-core').Page): Promise<Marks> {
+  await page
+    .waitForFunction(
+      () => {
+        const m = (window as unknown as { __lobbyMarks?: Record<string, number> }).__lobbyMarks;
+        return m?.tables !== undefined && m.header !== undefined && m.fcp !== undefined;
+      },
+      undefined,
+      { timeout: 20_000 },
+    )
+    .catch(async (e) => {
+      console.error(
+        await page.evaluate(() =>
+          JSON.stringify((window as unknown as { __lobbyMarks?: unknown }).__lobbyMarks),
+        ),
+      );
+      throw e;
+    });
+  return page.evaluate(() => (window as unknown as { __lobbyMarks: Marks }).__lobbyMarks);
+}
+
+const room: Room = await startRoom();
+const cold: Marks[] = [];
+const warm: Marks[] = [];
+let fetchedScripts = new Map<string, number>();
+try {
+  const player = await register(room.origin, 'Bench');
+  for (let i = 0; i < runs; i++) {
+    const context = await room.newContext();
+    await context.addInitScript({
+      content: `if (!localStorage.getItem('CapacitorStorage.dv.authToken'))
+        localStorage.setItem('CapacitorStorage.dv.authToken', ${JSON.stringify(player.token)});`,
+    });
+    await context.addInitScript({ content: watchLobby });
+    const page = await context.newPage();
+    const scripts = new Map<string, number>();
+    page.on('response', (res) => {
+      if (res.request().resourceType() !== 'script') return;
+      void res
+        .body()
+        .then((b) => scripts.set(new URL(res.url()).pathname, gz(b)))
+        .catch(() => undefined);
+    });
+    await page.goto(`${room.origin}/`);
+    cold.push(await marksOf(page));
+    if (i === 0) fetchedScripts = new Map(scripts);
+    // Warm: the service worker controls the page, so the shell comes from its cache.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+        );
+      }
+    });
+    await page.reload();
+    warm.push(await marksOf(page));
+    await context.close();
+  }
+} finally {
+  await room.close();
+}
+
+// The scripts the built page names.
+const { productionBuild } = await import('../app/e2e/room-harness.ts');
+const dist = await productionBuild();
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const named = [
+  ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g),
+].map((m) => m[1]);
+const namedGz = named.map((f) => gz(readFileSync(join(dist, f))));
+const namedRaw = named.map((f) => readFileSync(join(dist, f)).length);
+const fetchedGz = [...fetchedScripts.values()].reduce((s, n) => s + n, 0);
+
+console.log(`Initial JavaScript (gzip level 6):`);
+console.log(
+  `- named by index.html: ${named.length} files, ${kb(namedGz.reduce((s, n) => s + n, 0))} KB gzipped (${kb(namedRaw.reduce((s, n) => s + n, 0))} KB raw)`,
+);
+console.log(
+  `- fetched before the lobby listed its tables: ${fetchedScripts.size} files, ${kb(fetchedGz)} KB gzipped`,
+);
+for (const [path, size] of fetchedScripts) console.log(`    ${path}  ${kb(size)} KB`);
+
+const header = ['load', 'runs', 'first paint ms', 'lobby header ms', 'tables listed ms', 'header p95 ms'];
+const rows = [
+  ['cold (fresh profile)', cold],
+  ['warm (service worker)', warm],
+].map(([label, ms]) => {
+  const m = ms as Marks[];
+  const med = (k: keyof Marks) =>
+    quantile(
+      m.map((x) => x[k]).sort((a, b) => a - b),
+      0.5,
+    ).toFixed(0);
+  const p95 = quantile(
+    m.map((x) => x.header).sort((a, b) => a - b),
+    0.95,
+  ).toFixed(0);
+  return [label as string, String(m.length), med('fcp'), med('header'), med('tables'), p95];
+});
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+console.log(line(header));
+console.log(line(widths.map((w) => '-'.repeat(w))));
+for (const r of rows) console.log(line(r));

@@ -1,0 +1,45 @@
+// Messages no client should send, and floods: refused with error frames while the socket stays up.
+import { describe, expect, it } from 'vitest';
+import { quickClocks, serviceUnderTest } from './service-session.ts';
+
+const svc = serviceUnderTest(quickClocks);
+const { call, newTable, hello } = svc;
+
+describe('messages no client should send', () => {
+  const deep = (n: number) =>
+    `{"t":"act","handId":"h","actionSeq":0,"action":${'['.repeat(n)}${']'.repeat(n)}}`;
+  it.each([
+    ['not json', 'hello?'],
+    ['json but not an object', '[1,2,3]'],
+    ['null', 'null'],
+    ['an unknown kind', { t: 'shuffle' }],
+    ['a prototype name as kind', { t: '__proto__' }],
+    ['no kind', { seat: 1 }],
+    ['over 16 KiB', { t: 'hello', auth: 'x'.repeat(17 * 1024) }],
+    ['deeply nested', deep(7000)],
+    ['a join without a seat', { t: 'join', buyIn: 500 }],
+    ['an act with an unknown action', { t: 'act', handId: 'h', actionSeq: 0, action: { type: 'allin' } }],
+  ])('answers %s with an error frame and keeps the socket', async (_what, msg) => {
+    const id = await newTable();
+    const c = await hello(id);
+    await c.send(msg);
+    await c.waitFrame((f) => f.t === 'error', 3000);
+    await c.send({ t: 'ping' });
+    await c.waitFrame((f) => f.t === 'pong', 3000);
+    expect(c.closed).toBe(false);
+    c.close();
+  });
+
+  it('survives a flood: limits it, keeps the socket, and keeps serving', async () => {
+    const id = await newTable();
+    const c = await hello(id);
+    for (let i = 0; i < 2000; i++) c.ws.send(i % 2 ? '{"t":"nonsense"}' : 'x'.repeat(20_000));
+    await c.waitFrame((f) => f.t === 'error' && f.code === 'rate-limited', 5000);
+    await new Promise((r) => setTimeout(r, 1200));
+    await c.send({ t: 'ping' });
+    await c.waitFrame((f) => f.t === 'pong', 3000);
+    expect(c.closed).toBe(false);
+    expect((await call('GET', '/version.json')).status).toBe(200);
+    c.close();
+  });
+});
