@@ -74,6 +74,9 @@ export interface Cluster {
   url: string;
   /** `pg_ctl restart -m fast`: every connection is ended, then the server is back on the same port. */
   restart(): Promise<void>;
+  /** Stops the server but keeps its data, for `start` to bring it back. */
+  halt(): Promise<void>;
+  start(): Promise<void>;
   stop(): void;
 }
 
@@ -102,14 +105,16 @@ export async function startCluster(): Promise<Cluster> {
   const ctlArgs = (...args: string[]) => ['-D', data, '-l', join(dir, 'log'), '-w', ...args];
   const ctl = (...args: string[]) => pgRun('pg_ctl', ctlArgs(...args));
   ctl('-o', options, 'start');
+  const ctlAsync = async (...args: string[]) => {
+    if (asRoot) await run('runuser', ['-u', 'postgres', '--', join(bin, 'pg_ctl'), ...ctlArgs(...args)]);
+    else await run(join(bin, 'pg_ctl'), ctlArgs(...args));
+  };
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     // Without blocking the loop, so the service under test lives through the restart as it would.
-    restart: async () => {
-      const args = ctlArgs('-m', 'fast', '-o', options, 'restart');
-      if (asRoot) await run('runuser', ['-u', 'postgres', '--', join(bin, 'pg_ctl'), ...args]);
-      else await run(join(bin, 'pg_ctl'), args);
-    },
+    restart: () => ctlAsync('-m', 'fast', '-o', options, 'restart'),
+    halt: () => ctlAsync('-m', 'fast', 'stop'),
+    start: () => ctlAsync('-o', options, 'start'),
     stop: () => {
       try {
         ctl('-m', 'immediate', 'stop');

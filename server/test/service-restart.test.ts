@@ -215,4 +215,33 @@ describe.runIf(testStore === 'postgres')('the database restarting under a live r
     expect(ledger.total).toBe(0);
     expect(ledger.mismatches).toEqual([]);
   }, 90_000);
+
+  it('waits at start-up for a database that comes up late', async () => {
+    await cluster.halt();
+    const { child, output } = spawnService(cluster.url, { DATABASE_WAIT_MS: '20000' });
+    await new Promise((r) => setTimeout(r, 1_500));
+    expect(child.exitCode).toBeNull();
+    await cluster.start();
+    await waitFor(() => /open at/.test(output()), 20_000, 'the service to open');
+    child.kill('SIGKILL');
+  }, 60_000);
 });
+
+it.runIf(testStore === 'sqlite')(
+  'gives up on an unreachable database after its wait, in one clear line',
+  async () => {
+    const { child, output } = spawnService('postgres://dorvenna:secret@127.0.0.1:1/room', {
+      DATABASE_WAIT_MS: '1200',
+    });
+    const t0 = Date.now();
+    const code = await new Promise((r) => child.once('exit', r));
+    expect(code).toBe(1);
+    expect(Date.now() - t0).toBeLessThan(15_000);
+    expect(output()).toContain(
+      'Dorvenna cannot start: cannot reach the database at 127.0.0.1:1/room after 1 s',
+    );
+    expect(output()).not.toContain('secret');
+    expect(output()).not.toMatch(/\n\s+at /);
+  },
+  30_000,
+);
