@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Room } from '../src/room/room.ts';
 import { type Cluster, startCluster, testStore } from './postgres.ts';
 import { startTestServer, type TestServer, waitFor } from './service-helpers.ts';
@@ -192,9 +192,12 @@ describe('a second copy on the same store', () => {
 describe.runIf(testStore === 'postgres')('the database restarting under a live room', () => {
   let cluster: Cluster;
 
-  it('keeps the room serving and loses no chip when PostgreSQL restarts mid-hand', async () => {
+  beforeAll(async () => {
     cluster = await startCluster();
     cleanups.push(() => cluster.stop());
+  });
+
+  it('keeps the room serving and loses no chip when PostgreSQL restarts mid-hand', async () => {
     const watch = stackWatch();
     const s = await startTestServer({ ...liveRoom, databaseUrl: cluster.url }, watch);
     cleanups.push(() => s.close());
@@ -223,6 +226,24 @@ describe.runIf(testStore === 'postgres')('the database restarting under a live r
     expect(child.exitCode).toBeNull();
     await cluster.start();
     await waitFor(() => /open at/.test(output()), 20_000, 'the service to open');
+    const url = /open at (http:\/\/\S+)/.exec(output())![1];
+    const user = (await (
+      await fetch(`${url}/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Sable' }),
+      })
+    ).json()) as { token: string };
+    // With the database gone a request fails with a clear answer; once it is back the next one works.
+    await cluster.halt();
+    const away = await fetch(`${url}/wallet`, { headers: { authorization: `Bearer ${user.token}` } });
+    expect(away.status).toBe(503);
+    expect(await away.json()).toEqual({
+      error: 'the card room cannot reach its database, try again shortly',
+    });
+    expect((await fetch(`${url}/healthz`)).status).toBe(503);
+    await cluster.start();
+    expect(await wallet(url, user.token)).toBe(10_000);
     child.kill('SIGKILL');
   }, 60_000);
 });
