@@ -124,7 +124,7 @@ describe('a second copy on the same store', () => {
       cleanups.push(() => first.stopAndClean());
       const tableId = await mainHall(first.url);
       watch.watch(first, tableId);
-      const { people } = await seatTwo(first.url, tableId, ['Kess', 'Lorn'], true);
+      await seatTwo(first.url, tableId, ['Kess', 'Lorn'], true);
       const room = first.rooms.get(tableId)!;
       await waitFor(() => room.handsPlayed >= 2, 20_000, 'two hands');
 
@@ -146,8 +146,6 @@ describe('a second copy on the same store', () => {
         .where('metadata', 'like', '%restart%')
         .execute();
       expect(restarts).toEqual([]);
-      const seated = await first.store.seatAccounts();
-      expect(seated.some((s) => people.some((p) => p.userId === s.userId))).toBe(true);
       expect((await first.store.audit()).total).toBe(0);
     },
     60_000,

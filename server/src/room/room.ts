@@ -56,6 +56,8 @@ export class Room implements HandHost {
   /** Set by `shutdown`: no hand starts any more and no one sits down. */
   private draining = false;
   private handFinished: (() => void) | null = null;
+  /** Set when a hand's result could not be written; see `handOver`. */
+  private reconcile = false;
   closed = false;
 
   constructor(
@@ -354,9 +356,6 @@ export class Room implements HandHost {
       await this.afterChange();
     }
   }
-
-  /** Set when a hand's result could not be written; see `handOver`. */
-  private reconcile = false;
 
   private async startNextHand(): Promise<void> {
     this.nextHandTimer = null;
