@@ -145,7 +145,12 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   const close = () => {
     closing ??= (async () => {
       await rooms.stop();
-      await app.close();
+      // A keep-alive connection that was busy when the close began is not idle then, so it would stay open
+      // until its keep-alive timeout (72 s): give the requests in flight a moment, then end every connection.
+      const closed = app.close();
+      const force = setTimeout(() => app.server.closeAllConnections(), 1_000);
+      await closed;
+      clearTimeout(force);
       await closeDb();
     })();
     return closing;
