@@ -143,8 +143,10 @@ describe('scene gallery', () => {
 
   it('glows the dealer and brings the own cards up during a hole deal', async () => {
     const size = { width: 390, height: 844 };
-    const dealing = await shoot({ scene: 'deal-holes', w: 390, h: 844, art: 0 });
-    const still = await shoot({ scene: 'nine', w: 390, h: 844, art: 0 });
+    // The painter's own picture: the layered renderer stamps the glow from a sprite blurred off screen,
+    // a shade apart at its faint edge (renderer.test.ts holds the two pictures together).
+    const dealing = await shoot({ scene: 'deal-holes', w: 390, h: 844, art: 0, direct: 1 });
+    const still = await shoot({ scene: 'nine', w: 390, h: 844, art: 0, direct: 1 });
     const r = dealerRadius(390);
     const D = dealerCentre(tableRectFor(size), r);
     // Just outside the medallion's rim the glow lights the room.

@@ -33,13 +33,30 @@ export function _pretty(code: string): string {
 }
 
 function cardShadow(f: Frame, box: Rect, o: number): void {
-  const { ctx } = f;
   const radius = 0.09 * box.width;
   const moved = box.shift(0, 3);
-  fillBlurred(ctx, f.blur, 4, black, 0.4 * o, (dx) => roundRectPath(ctx, moved.shift(dx, 0), radius));
+  fillBlurred(f, 4, black, 0.4 * o, (c, dx) => roundRectPath(c, moved.shift(dx, 0), radius));
 }
 
+// Room around a card for its shadow: 3 of drop plus three sigmas of blur.
+const cardShadowPad = 16;
+
 export function _card(f: Frame, box: Rect, code: string, o = 1): void {
+  // A face at full opacity is stamped from a sprite with its shadow; a fading one is drawn, as its own
+  // shadow shows through it.
+  if (f.sprites && o === 1) {
+    const loaded = f.assets.card(code) !== undefined;
+    const key = `card|${code}|${loaded}|${box.width}|${box.height}|${f.blur}`;
+    const flat: Frame = { ...f, sprites: undefined };
+    const drawn = f.sprites.draw(f.ctx, key, box.inflate(cardShadowPad), (c) =>
+      _cardFace({ ...flat, ctx: c }, box, code, 1),
+    );
+    if (drawn) return;
+  }
+  _cardFace(f, box, code, o);
+}
+
+function _cardFace(f: Frame, box: Rect, code: string, o: number): void {
   const { ctx } = f;
   const radius = 0.09 * box.width;
   cardShadow(f, box, o);
@@ -154,6 +171,8 @@ export function _cardBackSprite(f: Frame, box: Rect, o: number): void {
     backSprites.set(key, sprite);
   }
   const { image, pad } = sprite;
+  // Medium filtering, as every image of the table: set here, not left to whatever drew before.
+  f.ctx.imageSmoothingQuality = 'medium';
   f.ctx.drawImage(image, box.left - pad, box.top - pad, box.width + 2 * pad, box.height + 2 * pad);
 }
 
@@ -253,13 +272,15 @@ export function boardGeometry(felt: Rect, unit: number) {
   return { cw, ch, g, top, slot: (i: number) => new Rect(left0 + i * (cw + g), top, cw, ch) };
 }
 
-export function _board(f: Frame, felt: Rect): void {
+/** The community cards; with `only`, the board card of that index alone. */
+export function _board(f: Frame, felt: Rect, only?: number): void {
   const { ctx, state, inp } = f;
   const board = state.board;
   if (board.length === 0) return;
   const geo = boardGeometry(felt, f.U);
   const first = board.length - inp.boardDealCount;
   for (let i = 0; i < Math.min(board.length, 5); i++) {
+    if (only !== undefined && i !== only) continue;
     const slot = geo.slot(i);
     if (i >= first && inp.dealProgress < 1) {
       const s = 0.18 * (i - first);

@@ -2,6 +2,7 @@ import { sansFamily } from '../../design/fonts.ts';
 import { black, blueOf, css, greenOf, redOf } from '../../design/tokens.ts';
 import type { TableImage } from '../table-assets.ts';
 import type { Rect } from './layout.ts';
+import type { SpriteCache } from './sprites.ts';
 
 // Drawing primitives shared by the layers: shapes, the blur mask, texture fills and one-line text with
 // letter spacing and tabular figures.
@@ -41,25 +42,34 @@ function deviceScale(ctx: Ctx): number {
 // Far enough that the shape itself lands outside any canvas; only its shadow is brought back.
 const shadowThrow = 20000;
 
+/** Where a blurred fill goes: the context, how it blurs, and the sprites it may stamp instead. */
+export interface BlurTarget {
+  readonly ctx: Ctx;
+  readonly blur: BlurMode;
+  readonly sprites?: SpriteCache;
+}
+
 /**
- * Fills the current-path shape built by `shape`, blurred with a Gaussian of standard deviation `sigma`
- * logical pixels, in `color` at `opacity`.
+ * Fills the shape that `shape` builds as the current path of the context it is given, moved right by
+ * `dx`, blurred with a Gaussian of standard deviation `sigma` logical pixels, in `color` at `opacity`.
+ * With sprites the blurred shape is made once and stamped.
  */
 export function fillBlurred(
-  ctx: Ctx,
-  mode: BlurMode,
+  target: BlurTarget,
   sigma: number,
   color: number,
   opacity: number,
-  shape: (dx: number) => void,
+  shape: (c: Ctx, dx: number) => void,
 ): void {
   if (opacity <= 0) return;
+  const { ctx, blur: mode, sprites } = target;
+  if (sprites && mode === 'shadow' && sprites.blurred(ctx, sigma, color, opacity, shape)) return;
   const scale = deviceScale(ctx);
   ctx.save();
   if (mode === 'filter') {
     ctx.filter = `blur(${sigma * scale}px)`;
     ctx.fillStyle = css(color, opacity);
-    shape(0);
+    shape(ctx, 0);
     ctx.fill();
   } else {
     const m = ctx.getTransform();
@@ -69,7 +79,7 @@ export function fillBlurred(
     ctx.shadowOffsetX = -shadowThrow * m.a;
     ctx.shadowOffsetY = -shadowThrow * m.b;
     ctx.fillStyle = css(black);
-    shape(shadowThrow);
+    shape(ctx, shadowThrow);
     ctx.fill();
   }
   ctx.restore();

@@ -2,6 +2,7 @@ import type { SeatState, TableState } from '../../state/table-state.ts';
 import type { TableAssets } from '../table-assets.ts';
 import type { BlurMode, Ctx } from './draw.ts';
 import type { DVFeltSpec, Size } from './layout.ts';
+import type { SpriteCache } from './sprites.ts';
 
 /** What the table painter is given: the table, the image store, the felt and the animation clocks. */
 export interface TablePainterInputs {
@@ -40,6 +41,8 @@ export interface Frame {
   /** The unit of size: the shorter side of the canvas. */
   readonly U: number;
   readonly blur: BlurMode;
+  /** Bitmaps of pictures drawn before, stamped instead of drawn again; absent when drawing directly. */
+  readonly sprites?: SpriteCache;
   readonly sorted: readonly SeatState[];
   readonly hero: number;
   /** Paths shared by identical shapes within this frame only; dropped with it. */

@@ -14,7 +14,7 @@ import {
   positiveDeep,
   white,
 } from '../../design/tokens.ts';
-import { _layout, circlePath, drawLayout, fillBlurred, roundRectPath } from './draw.ts';
+import { _layout, type Ctx, circlePath, drawLayout, fillBlurred, roundRectPath } from './draw.ts';
 import { clamp, easeIn, easeInOutCubic } from './easing.ts';
 import type { Frame } from './frame.ts';
 import { _seatPosition, type Point, Rect, type Size } from './layout.ts';
@@ -26,6 +26,14 @@ export function _chip(f: Frame, x: number, y: number, index: number, r: number, 
   const { ctx } = f;
   const image = f.assets.chip(index);
   if (image) {
+    // A chip image is mostly far larger than the chip: stamp it from a sprite of the chip's size.
+    const slot = ((index % 5) + 5) % 5;
+    const box = new Rect(x - r, y - r, 2 * r, 2 * r);
+    const draw = (c: Ctx) => {
+      c.imageSmoothingQuality = 'medium';
+      c.drawImage(image, x - r, y - r, 2 * r, 2 * r);
+    };
+    if (f.sprites?.draw(ctx, `chip|${slot}|${r}`, box, draw, o)) return;
     ctx.globalAlpha = o;
     ctx.imageSmoothingQuality = 'medium';
     ctx.drawImage(image, x - r, y - r, 2 * r, 2 * r);
@@ -87,7 +95,7 @@ export function _pot(f: Frame, felt: Rect): void {
   const radius = height / 2;
 
   const shadow = pill.shift(0, 3);
-  fillBlurred(ctx, f.blur, 6, black, 0.4, (dx) => roundRectPath(ctx, shadow.shift(dx, 0), radius));
+  fillBlurred(f, 6, black, 0.4, (c, dx) => roundRectPath(c, shadow.shift(dx, 0), radius));
 
   const body = ctx.createLinearGradient(0, pill.top, 0, pill.bottom);
   body.addColorStop(0, css(panel, 0.95));
@@ -115,8 +123,9 @@ export function _pot(f: Frame, felt: Rect): void {
   drawLayout(ctx, value, labelLeft + label.width + 0.6 * cr, P.y - value.height / 2);
 }
 
-export function _sweep(f: Frame, felt: Rect): void {
-  const { ctx, inp, U } = f;
+/** The pot sweeping to the winner: the travelling chips, then the winner's glow (or one of the two). */
+export function _sweep(f: Frame, felt: Rect, part?: 'chips' | 'glow'): void {
+  const { inp, U } = f;
   if (inp.sweepSeat === undefined || inp.sweepProgress >= 1) return;
   const a = inp.sweepProgress;
   const index = f.sorted.findIndex((s) => s.seat === inp.sweepSeat);
@@ -129,18 +138,21 @@ export function _sweep(f: Frame, felt: Rect): void {
   const head = along(t);
   const cr = clamp(0.024 * U, 8, 14);
 
-  for (let j = 3; j >= 1; j--) {
-    const p = along(easeInOutCubic(clamp(a - 0.07 * j, 0, 1)));
-    _chip(f, p.x, p.y, j, cr * (1 - 0.16 * j), 0.28 * (1 - 0.22 * j));
+  if (part !== 'glow') {
+    for (let j = 3; j >= 1; j--) {
+      const p = along(easeInOutCubic(clamp(a - 0.07 * j, 0, 1)));
+      _chip(f, p.x, p.y, j, cr * (1 - 0.16 * j), 0.28 * (1 - 0.22 * j));
+    }
+    fillBlurred(f, 10, goldGlow, 0.22 * (1 - 0.5 * t), (c, dx) =>
+      circlePath(c, head.x + dx, head.y, 2.1 * cr),
+    );
+    for (let j = 2; j >= 0; j--) _chip(f, head.x, head.y - 0.35 * j * cr, j, cr);
   }
-  fillBlurred(ctx, f.blur, 10, goldGlow, 0.22 * (1 - 0.5 * t), (dx) =>
-    circlePath(ctx, head.x + dx, head.y, 2.1 * cr),
-  );
-  for (let j = 2; j >= 0; j--) _chip(f, head.x, head.y - 0.35 * j * cr, j, cr);
+  if (part === 'chips') return;
 
   const rw = clamp(0.052 * U, 16, 30);
-  fillBlurred(ctx, f.blur, 22, goldGlow, 0.22 * (1 - t), (dx) => circlePath(ctx, Q.x + dx, Q.y, rw + 22));
-  fillBlurred(ctx, f.blur, 12, gold, 0.4 * (1 - t), (dx) => circlePath(ctx, Q.x + dx, Q.y, rw + 10));
+  fillBlurred(f, 22, goldGlow, 0.22 * (1 - t), (c, dx) => circlePath(c, Q.x + dx, Q.y, rw + 22));
+  fillBlurred(f, 12, gold, 0.4 * (1 - t), (c, dx) => circlePath(c, Q.x + dx, Q.y, rw + 10));
 }
 
 export interface ShowerLayer {
@@ -209,12 +221,19 @@ export function showerParticle(
   };
 }
 
-export function _celebration(f: Frame, felt: Rect): void {
+/** The number of particles of the shower, over all its layers. */
+export const showerParticleCount = showerLayers.reduce((n, l) => n + l.count, 0);
+
+/** The shower; with `only`, the particle of that number (0 up to the count, back layer first) alone. */
+export function _celebration(f: Frame, felt: Rect, only?: number): void {
   const { ctx, inp } = f;
   if (inp.celebrateSeat === undefined || inp.celebrateProgress >= 1) return;
   const a = inp.celebrateProgress;
+  let n = -1;
   for (const layer of showerLayers) {
     for (let j = 0; j < layer.count; j++) {
+      n++;
+      if (only !== undefined && n !== only) continue;
       const p = showerParticle(layer, j, a, f.size, felt, f.U);
       if (!p) continue;
       ctx.save();

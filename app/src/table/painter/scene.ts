@@ -49,7 +49,7 @@ export function _rail(f: Frame, table: Rect): void {
   const { ctx } = f;
   const R = table.inflate(0.035 * table.width);
   const shadow = R.shift(0, 10);
-  fillBlurred(ctx, f.blur, 18, black, 0.55, (dx) => ovalPath(ctx, shadow.shift(dx, 0)));
+  fillBlurred(f, 18, black, 0.55, (c, dx) => ovalPath(c, shadow.shift(dx, 0)));
 
   const wood = ctx.createRadialGradient(
     R.cx,
@@ -196,11 +196,9 @@ export function _dealer(f: Frame, table: Rect): void {
 
   const t = _dealAim(f);
   if (t !== undefined) {
-    fillBlurred(ctx, f.blur, 12, gold, 0.35 * Math.sin(Math.PI * t), (dx) =>
-      circlePath(ctx, D.x + dx, D.y, r + 10),
-    );
+    fillBlurred(f, 12, gold, 0.35 * Math.sin(Math.PI * t), (c, dx) => circlePath(c, D.x + dx, D.y, r + 10));
   }
-  fillBlurred(ctx, f.blur, 8, black, 0.45, (dx) => circlePath(ctx, D.x + dx, D.y + 4, r));
+  fillBlurred(f, 8, black, 0.45, (c, dx) => circlePath(c, D.x + dx, D.y + 4, r));
 
   const medal = ctx.createLinearGradient(D.x - r, D.y - r, D.x + r, D.y + r);
   medal.addColorStop(0, css(goldLight));

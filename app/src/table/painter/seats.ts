@@ -34,9 +34,11 @@ export function betSpot(anchor: Point, felt: Rect): Point {
   return { x: anchor.x + (felt.cx - anchor.x) * 0.28, y: anchor.y + (felt.cy - anchor.y) * 0.28 };
 }
 
-export function _seats(f: Frame, felt: Rect): void {
+/** Every seat with its button; with `only`, the seat at that index of the sorted seats alone. */
+export function _seats(f: Frame, felt: Rect, only?: number): void {
   const { ctx, U, state } = f;
   f.sorted.forEach((s, i) => {
+    if (only !== undefined && i !== only) return;
     const A = _seatPosition(felt, f.sorted, i, f.size, f.hero);
     _seat(f, s, A, felt);
     if (s.seat === state.buttonSeat) {
@@ -62,7 +64,7 @@ export function _seat(f: Frame, s: SeatState, A: Point, felt: Rect): void {
   const key = seatKey(s);
 
   if (acting) {
-    fillBlurred(ctx, f.blur, 8, gold, 0.35, (dx) => circlePath(ctx, A.x + dx, A.y, r + 8));
+    fillBlurred(f, 8, gold, 0.35, (c, dx) => circlePath(c, A.x + dx, A.y, r + 8));
     ctx.beginPath();
     ctx.arc(A.x, A.y, r + 6, -Math.PI / 2, -Math.PI / 2 + clamp(inp.clockLeft, 0, 1) * TAU);
     ctx.lineWidth = 3.2;
@@ -86,37 +88,14 @@ export function _seat(f: Frame, s: SeatState, A: Point, felt: Rect): void {
     }
   }
 
-  fillBlurred(ctx, f.blur, 6, black, 0.35 * dim, (dx) => circlePath(ctx, A.x + dx, A.y + 3, r));
-  const rim = ctx.createLinearGradient(A.x - r, A.y - r, A.x + r, A.y + r);
-  rim.addColorStop(0, css(goldLight, dim));
-  rim.addColorStop(0.5, css(acting ? gold : goldDeep, dim));
-  rim.addColorStop(1, css(goldDeep, dim));
-  ctx.fillStyle = rim;
-  circlePath(ctx, A.x, A.y, r);
-  ctx.fill();
-
   const ri = 0.9 * r;
-  const portrait = f.assets.avatar(avatarIndexForName(key));
-  if (portrait) {
-    ctx.save();
-    circlePath(ctx, A.x, A.y, ri);
-    ctx.clip();
-    ctx.globalAlpha = dim;
-    ctx.imageSmoothingQuality = 'medium';
-    ctx.drawImage(portrait, A.x - ri, A.y - ri, 2 * ri, 2 * ri);
-    ctx.restore();
-  } else {
-    const [c1, c2] = avatarColors(key);
-    const gx = A.x - 0.3 * ri;
-    const gy = A.y - 0.4 * ri;
-    const bg = ctx.createRadialGradient(gx, gy, 0, gx, gy, ri);
-    bg.addColorStop(0, css(c1, dim));
-    bg.addColorStop(1, css(c2, dim));
-    ctx.fillStyle = bg;
-    circlePath(ctx, A.x, A.y, ri);
-    ctx.fill();
-    _text(ctx, seatInitial(s), A.x, A.y, { color: white, opacity: dim, size: 0.8 * r, weight: 400 });
-  }
+  const portraitIndex = avatarIndexForName(key);
+  // Plate and portrait, with the plate's shadow, are one sprite per look: stamped, not drawn.
+  const drawPlate = (g: Frame) => _plate(g, s, A, r, acting, dim, key);
+  const plateKey = `plate|${r}|${dim}|${acting}|${portraitIndex}|${f.assets.avatar(portraitIndex) !== undefined}|${key}|${seatInitial(s)}`;
+  const plateBox = Rect.centred(A.x, A.y + 3, 2 * r, 2 * r).inflate(20);
+  const flat: Frame = { ...f, sprites: undefined };
+  if (!f.sprites?.draw(ctx, plateKey, plateBox, (c) => drawPlate({ ...flat, ctx: c }))) drawPlate(f);
 
   const name = _layout(ctx, seatNameText(s), {
     color: muted,
@@ -181,5 +160,49 @@ export function _seat(f: Frame, s: SeatState, A: Point, felt: Rect): void {
     s.revealedCards.forEach((code, k) => {
       _card(f, new Rect(A.x - 1.1 * ri + 1.2 * ri * k, A.y - 2.9 * r, ri, 1.4 * ri), code, 1);
     });
+  }
+}
+
+/** The seat's shadow, gold rim disc and portrait (or its painted stand-in). */
+function _plate(
+  f: Frame,
+  s: SeatState,
+  A: Point,
+  r: number,
+  acting: boolean,
+  dim: number,
+  key: string,
+): void {
+  const { ctx } = f;
+  fillBlurred(f, 6, black, 0.35 * dim, (c, dx) => circlePath(c, A.x + dx, A.y + 3, r));
+  const rim = ctx.createLinearGradient(A.x - r, A.y - r, A.x + r, A.y + r);
+  rim.addColorStop(0, css(goldLight, dim));
+  rim.addColorStop(0.5, css(acting ? gold : goldDeep, dim));
+  rim.addColorStop(1, css(goldDeep, dim));
+  ctx.fillStyle = rim;
+  circlePath(ctx, A.x, A.y, r);
+  ctx.fill();
+
+  const ri = 0.9 * r;
+  const portrait = f.assets.avatar(avatarIndexForName(key));
+  if (portrait) {
+    ctx.save();
+    circlePath(ctx, A.x, A.y, ri);
+    ctx.clip();
+    ctx.globalAlpha = dim;
+    ctx.imageSmoothingQuality = 'medium';
+    ctx.drawImage(portrait, A.x - ri, A.y - ri, 2 * ri, 2 * ri);
+    ctx.restore();
+  } else {
+    const [c1, c2] = avatarColors(key);
+    const gx = A.x - 0.3 * ri;
+    const gy = A.y - 0.4 * ri;
+    const bg = ctx.createRadialGradient(gx, gy, 0, gx, gy, ri);
+    bg.addColorStop(0, css(c1, dim));
+    bg.addColorStop(1, css(c2, dim));
+    ctx.fillStyle = bg;
+    circlePath(ctx, A.x, A.y, ri);
+    ctx.fill();
+    _text(ctx, seatInitial(s), A.x, A.y, { color: white, opacity: dim, size: 0.8 * r, weight: 400 });
   }
 }
