@@ -99,7 +99,7 @@ describe('lobby', () => {
 
   it('hosts a private table, offers its code with "SIT", and a second player joins by that code', async () => {
     const host = await openSignedIn(room, 'Bex');
-    const { page } = host;
+    const { page, player } = host;
     await page.getByRole('button', { name: 'Host a table' }).click();
     const sheet = page.getByRole('dialog', { name: 'Host a table' });
     await sheet.waitFor();
@@ -150,14 +150,17 @@ describe('lobby', () => {
     await snap(page, 'buy-in-sheet');
     await buyIn.getByLabel('Buy-in (chips)').fill('600');
     await buyIn.getByRole('button', { name: 'Sit down' }).click();
-    await page.getByTestId('table-id').waitFor();
-    expect(await page.getByTestId('table-id').innerText()).toBe(created.tableId);
-    expect(await page.getByText('Buy-in 600 chips').count()).toBe(1);
-    await snap(page, 'table-placeholder');
+    const table = page.getByTestId('live-table');
+    await table.waitFor();
+    expect(await table.getAttribute('data-table-id')).toBe(created.tableId);
+    // The seat is taken with the amount typed: the wallet pays exactly that buy-in.
+    await expect
+      .poll(async () => (await call(room.origin, '/wallet', player.token)).balance)
+      .toBe(10_000 - 600);
 
     // Back in the lobby the list is fetched again.
     await openPublicTable('Back Room');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Stand up' }).click();
     await page.getByText('Back Room').waitFor();
 
     // Another player joins by the code, typed with blanks around it.
@@ -177,7 +180,7 @@ describe('lobby', () => {
     await guestSheet.getByLabel('Buy-in (chips)').fill('lots');
     await guestSheet.getByRole('button', { name: 'Sit down' }).click();
     await guestSheet.waitFor({ state: 'detached' });
-    expect(await g.getByTestId('table-id').count()).toBe(0);
+    expect(await g.getByTestId('live-table').count()).toBe(0);
 
     await g.getByRole('button', { name: 'Join by code' }).click();
     await g.getByRole('textbox', { name: 'e.g. KWX3P9' }).fill(code ?? '');
@@ -186,8 +189,8 @@ describe('lobby', () => {
       .getByRole('dialog', { name: 'Buy in at Bex Den' })
       .getByRole('button', { name: 'Sit down' })
       .click();
-    await g.getByTestId('table-id').waitFor();
-    expect(await g.getByTestId('table-id').innerText()).toBe(created.tableId);
+    await g.getByTestId('live-table').waitFor();
+    expect(await g.getByTestId('live-table').getAttribute('data-table-id')).toBe(created.tableId);
   });
 
   it('shows the service word on an unknown code and does nothing for a blank one', async () => {

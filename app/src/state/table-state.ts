@@ -121,6 +121,13 @@ export class TableState {
       this.seats.set(event.seat, new SeatState({ seat: event.seat, stack: event.buyIn, name: event.name }));
     } else if (event instanceof PlayerLeft) {
       this.seats.delete(event.seat);
+      // The service stood the player up (missed turns, no chips left): from here on they watch, and
+      // whoever takes the seat next is not drawn as them.
+      if (this.mySeat !== undefined && event.seat === this.mySeat) {
+        this.mySeat = undefined;
+        this.myCards = undefined;
+        this.legal = undefined;
+      }
     } else if (event instanceof HandStarted) {
       this._startHand(event);
     } else if (event instanceof BlindsPosted) {

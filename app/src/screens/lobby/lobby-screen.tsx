@@ -12,6 +12,7 @@ import { useListenTo } from '../../shell/use-session.ts';
 import type { SessionController } from '../../state/session.ts';
 import { AvatarPortrait, BalancePill, DVLabel, DVPanel, DVSpinner } from '../common/index.ts';
 import { FeltBackground } from '../decor/index.ts';
+import { LiveTableScreen } from '../live-table/live-table-screen.tsx';
 import { ProfileScreen } from '../profile/profile-screen.tsx';
 import { WalletScreen } from '../wallet/wallet-screen.tsx';
 import { BuyInSheet } from './buy-in-sheet.tsx';
@@ -20,7 +21,6 @@ import { JoinCodeDialog } from './join-code-dialog.tsx';
 import { useModalHost } from './modal-host.tsx';
 import { PullToRefresh } from './pull-to-refresh.tsx';
 import { TableCard } from './table-card.tsx';
-import { TableScreen } from './table-placeholder.tsx';
 import { UpdateBanner } from './update-banner.tsx';
 
 export interface LobbyScreenProps {
@@ -83,7 +83,7 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
       if (buyIn === undefined || !shown()) return;
       const token = session.token;
       await navigator.push(() => (
-        <TableScreen
+        <LiveTableScreen
           wsUrl={session.api.wsUrl}
           tableId={target.tableId}
           buyIn={buyIn}

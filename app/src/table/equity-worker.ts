@@ -1,0 +1,33 @@
+// The win-% worker: runs the shared estimator on its own copy of each request, off the UI loop. Only the
+// answer (one number) or the failure's text crosses back.
+
+import { equityForRequest } from 'holdem';
+
+export interface EquityQuestion {
+  readonly id: number;
+  readonly request: unknown;
+}
+
+export type EquityAnswer =
+  | { readonly id: number; readonly ok: true; readonly equity: number }
+  | { readonly id: number; readonly ok: false; readonly error: string };
+
+export function answerEquityQuestion(question: EquityQuestion): EquityAnswer {
+  try {
+    return { id: question.id, ok: true, equity: equityForRequest(question.request) };
+  } catch (error) {
+    return { id: question.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<EquityQuestion>) => void) | null;
+  postMessage(message: EquityAnswer): void;
+}
+
+// Installed only inside a worker: the app's own modules import the types above without side effects.
+const scope = globalThis as unknown as Partial<WorkerScope> & { WorkerGlobalScope?: unknown };
+if (typeof scope.WorkerGlobalScope !== 'undefined' && typeof scope.postMessage === 'function') {
+  const worker = scope as WorkerScope;
+  worker.onmessage = (event) => worker.postMessage(answerEquityQuestion(event.data));
+}
