@@ -82,16 +82,27 @@ it('lets a hand that is being played finish before it stops', async () => {
   expect(rest.some((e) => e.type === 'hand-started')).toBe(false);
   const complete = rest.filter((e) => e.type === 'hand-complete');
   expect(complete).toHaveLength(1);
-  // Every seat went home with its final stack.
-  const final = (complete.at(-1) as { stacks: Array<{ seat: number; stack: number }> }).stacks;
+  // Every seat went home with its final stack: the last one a finished hand gave it, up to its leaving if
+  // it busted or left before the stop (a person may not be in the last hand).
+  const all = events();
+  const finalStackOf = (name: string, buyIn: number) => {
+    const joined = all.findIndex((e) => e.type === 'player-joined' && e.name === name);
+    const seat = (all[joined] as { seat: number }).seat;
+    const left = all.findIndex((e, i) => i > joined && e.type === 'player-left' && e.seat === seat);
+    const upTo = left < 0 ? all.length : left;
+    let stack = buyIn;
+    for (let i = joined + 1; i < upTo; i++) {
+      const e = all[i] as { type: string; stacks?: Array<{ seat: number; stack: number }> };
+      const mine = e.type === 'hand-complete' ? e.stacks?.find((x) => x.seat === seat) : undefined;
+      if (mine) stack = mine.stack;
+    }
+    return stack;
+  };
   const ledger = await ledgerCheck(databaseUrl);
   expect(ledger.seats).toEqual([]);
   expect(ledger.total).toBe(0);
   const next = await launch(databaseUrl);
-  const seatOf = (name: string) =>
-    (clients[0].events('player-joined').find((e) => e.name === name) as { seat: number }).seat;
-  const stackOf = (name: string) => final.find((s) => s.seat === seatOf(name))!.stack;
-  expect(await wallet(next.url, people[0].token)).toBe(9000 + stackOf('Quill'));
-  expect(await wallet(next.url, people[1].token)).toBe(8500 + stackOf('Rhea'));
+  expect(await wallet(next.url, people[0].token)).toBe(9000 + finalStackOf('Quill', 1000));
+  expect(await wallet(next.url, people[1].token)).toBe(8500 + finalStackOf('Rhea', 1500));
   expect(await stop(next.child)).toBe(0);
 }, 60_000);
