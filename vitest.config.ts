@@ -2,16 +2,17 @@ import { defineConfig } from 'vitest/config';
 
 // One runner for the whole repository: pure packages, the service, the app's client code and the
 // Chromium-driven screen tests. Each workspace keeps its tests beside its sources under test/ or e2e/.
+// The store and service suites run a second time on PostgreSQL when TEST_DATABASE_URL names a server the
+// tests may create databases on (`.ci/run` starts a throwaway one); without it that run is skipped.
+const postgresUrl = process.env.TEST_DATABASE_URL?.trim();
+if (!postgresUrl) {
+  console.log(
+    'PostgreSQL runs skipped: set TEST_DATABASE_URL (e.g. postgres://postgres@127.0.0.1:5432/postgres) to run the store and service suites on PostgreSQL too',
+  );
+}
+
 export default defineConfig({
   test: {
-    include: [
-      'holdem/test/**/*.test.ts',
-      'protocol/test/**/*.test.ts',
-      'server/test/**/*.test.ts',
-      'app/test/**/*.test.ts',
-      'app/e2e/**/*.test.ts',
-      'tools/assets/test/**/*.test.ts',
-    ],
     testTimeout: 30_000,
     hookTimeout: 120_000,
     pool: 'forks',
@@ -20,5 +21,34 @@ export default defineConfig({
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     // The JSON report lets CI print one summary line over every suite.
     reporters: ['default', ['json', { outputFile: '.tmp/vitest-report.json' }]],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'main',
+          include: [
+            'holdem/test/**/*.test.ts',
+            'protocol/test/**/*.test.ts',
+            'server/test/**/*.test.ts',
+            'app/test/**/*.test.ts',
+            'app/e2e/**/*.test.ts',
+            'tools/assets/test/**/*.test.ts',
+          ],
+        },
+      },
+      ...(postgresUrl
+        ? [
+            {
+              extends: true,
+              test: {
+                name: 'postgres',
+                include: ['server/test/service-*.test.ts', 'server/test/store-*.test.ts'],
+                exclude: ['server/test/service-soak.test.ts'],
+                env: { DORVENNA_TEST_STORE: 'postgres' },
+              },
+            },
+          ]
+        : []),
+    ],
   },
 });

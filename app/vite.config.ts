@@ -3,9 +3,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// The app is served by the game service from app/dist; the scene gallery is a second page of the same
-// build that the app never links to. The service worker precaches the app shell, the art and the sound
-// clips, so an installed app opens at once and shows its own offline screen when the room is down.
+// The app is served by the game service from app/dist. The scene gallery (gallery.html) is a page of the
+// dev server only: the production build holds the app alone. The service worker precaches the app shell,
+// the art and the sound clips, so an installed app opens at once and shows its own offline screen when
+// the room is down.
 
 // Paths the service answers itself: a navigation to them must reach the network, never the cached shell.
 const serviceRoutes = [
@@ -66,10 +67,7 @@ export default defineConfig({
     // public/assets holds the art under the paths the app names; keep built code apart from it.
     assetsDir: 'static',
     rollupOptions: {
-      input: {
-        main: resolve(__dirname, 'index.html'),
-        gallery: resolve(__dirname, 'gallery.html'),
-      },
+      input: { main: resolve(__dirname, 'index.html') },
     },
   },
   worker: { format: 'es' },

@@ -6,6 +6,8 @@
 //
 //   npx tsx bench/service.bench.ts            (or: npm run bench -- service)
 //   TABLES=50 SECONDS=10 npx tsx bench/service.bench.ts
+//   STORE=postgres TEST_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres npx tsx bench/service.bench.ts
+//     (on PostgreSQL: a fresh database is made on that server for the run and dropped after it)
 //
 // The service runs as its own process (as in production); the clients share this one.
 import { spawn } from 'node:child_process';
@@ -15,6 +17,7 @@ import { dirname, join, resolve } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { createTestDatabase } from '../server/test/postgres.ts';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TABLES = Number(process.env.TABLES ?? 150);
@@ -24,6 +27,9 @@ const WARMUP_S = 5;
 const SECONDS = Number(process.env.SECONDS ?? 30);
 
 const dir = mkdtempSync(join(tmpdir(), 'dorvenna-bench-'));
+const STORE = process.env.STORE === 'postgres' ? 'postgres' : 'sqlite';
+const pgDb = STORE === 'postgres' ? await createTestDatabase(process.env.TEST_DATABASE_URL) : null;
+console.log(`store: ${STORE}`);
 const child = spawn(
   process.execPath,
   [
@@ -38,7 +44,8 @@ const child = spawn(
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_URL: join(dir, 'bench.sqlite'),
+      DATABASE_URL: pgDb?.url ?? join(dir, 'bench.sqlite'),
+      MAX_SOCKETS_PER_ADDRESS: '100000',
       HOUSE_BOTS: 'on',
       DORVENNA_LOG: 'off',
       DORVENNA_SEED_TABLES: 'off',
@@ -232,4 +239,6 @@ console.log(`service memory: peak RSS ${peakRss.toFixed(0)} MB, now ${rssMb().to
 const ok = q(0.99) < 20 && peakRss < 300;
 console.log(ok ? 'targets met (p99 < 20 ms, RSS < 300 MB)' : 'TARGETS MISSED (p99 < 20 ms, RSS < 300 MB)');
 cleanup();
+await new Promise((r) => child.once('exit', r));
+await pgDb?.drop();
 process.exit(ok ? 0 : 1);

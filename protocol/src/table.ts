@@ -256,6 +256,10 @@ export const socketErrorCodes = [
   'stale-action',
   'not-your-turn',
   'bad-action',
+  /** The service is stopping (the socket is closed with 1012 next); come back in a moment. */
+  'restarting',
+  /** Too many table sockets from one address (the socket is closed with 1008 next). */
+  'too-many-sockets',
 ] as const;
 export type SocketErrorCode = (typeof socketErrorCodes)[number];
 export const ErrorFrame = Obj({

@@ -14,8 +14,20 @@ export interface Config {
   houseBots: boolean;
   apkPath: string | null;
   appDist: string;
-  /** Print the address and route log lines. */
+  /** Print the address and the service's log lines at all. */
   logging: boolean;
+  /** The lowest level written: trace, debug, info (every request), warn, error, fatal or silent. */
+  logLevel: LogLevel;
+  /** What Fastify's `trustProxy` takes: `true`, a hop count, or addresses and CIDR ranges. */
+  trustProxy: boolean | number | string[];
+  /** How long start-up keeps trying to reach PostgreSQL before it gives up. */
+  databaseWaitMs: number;
+  /** How long a table lease lasts without renewal (it is renewed every third of this). */
+  leaseMs: number;
+  /** Open table sockets allowed per client address. */
+  socketsPerAddress: number;
+  /** On SIGTERM/SIGINT, how long running hands may take to finish before they are voided. */
+  shutdownWaitMs: number;
 
   actionTimeoutMs: number;
   betweenHandsMs: number;
@@ -33,13 +45,46 @@ export interface Config {
   /** Chips the house account is floated with when it runs short of bot buy-ins. */
   houseFloat: number;
 
+  /** Failed sign-ins per name from one address within the window before that address is refused. */
   loginMaxFailures: number;
+  /** Failed sign-ins per name from all addresses together within the window before the name is refused. */
+  loginNameCeiling: number;
   loginFailureWindowMs: number;
   /** Requests per minute per client address across the REST routes; account creation gets a tenth. */
   httpRatePerMinute: number;
   /** Socket messages per second per socket (burst of twice as many). */
   socketRatePerSecond: number;
   seedTables: boolean;
+}
+
+export type LogLevel = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal' | 'silent';
+const logLevels: LogLevel[] = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+
+function logLevelEnv(env: NodeJS.ProcessEnv): LogLevel {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase();
+  if (!raw) return 'info';
+  if (!(logLevels as string[]).includes(raw)) {
+    throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${raw}"`);
+  }
+  return raw as LogLevel;
+}
+
+/** `true`/`false`, a hop count, or a comma-separated list of addresses and CIDR ranges. */
+export function trustProxyEnv(raw: string | undefined): boolean | number | string[] {
+  const v = raw?.trim() ?? '';
+  if (v === '' || ['false', 'off', 'no', '0'].includes(v.toLowerCase())) return false;
+  if (['true', 'on', 'yes'].includes(v.toLowerCase())) return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  const list = v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  if (
+    list.some((a) => !/^[0-9a-fA-F.:/]+$/.test(a) && !['loopback', 'linklocal', 'uniquelocal'].includes(a))
+  ) {
+    throw new Error(`TRUST_PROXY must be true, a hop count or addresses, got "${v}"`);
+  }
+  return list;
 }
 
 function intEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -78,6 +123,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     apkPath: env.APK_PATH?.trim() ? resolve(env.APK_PATH.trim()) : null,
     appDist: resolve(repoRoot, 'app', 'dist'),
     logging: onOff(env, 'DORVENNA_LOG', true),
+    logLevel: logLevelEnv(env),
+    trustProxy: trustProxyEnv(env.TRUST_PROXY),
+    databaseWaitMs: intEnv(env, 'DATABASE_WAIT_MS', 30_000),
+    leaseMs: intEnv(env, 'DORVENNA_LEASE_MS', 30_000),
+    socketsPerAddress: intEnv(env, 'MAX_SOCKETS_PER_ADDRESS', 32),
+    shutdownWaitMs: intEnv(env, 'SHUTDOWN_WAIT_MS', 8_000),
 
     actionTimeoutMs: intEnv(env, 'DORVENNA_ACTION_TIMEOUT_MS', 20_000),
     betweenHandsMs: intEnv(env, 'DORVENNA_BETWEEN_HANDS_MS', 4_000),
@@ -92,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     houseFloat: 10_000_000,
 
     loginMaxFailures: 5,
+    loginNameCeiling: 50,
     loginFailureWindowMs: 15 * 60_000,
     httpRatePerMinute: intEnv(env, 'DORVENNA_HTTP_RATE_PER_MINUTE', 600),
     socketRatePerSecond: intEnv(env, 'DORVENNA_SOCKET_RATE_PER_SECOND', 20),

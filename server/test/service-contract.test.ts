@@ -77,9 +77,14 @@ describe('accounts and wallet', () => {
 
   it('answers 401 for a token that is not valid, on every signed-in route', async () => {
     const stale = 'not-a-token-we-ever-issued';
-    for (const call of [api.me(stale), api.wallet(stale), api.history(stale), api.deposit(stale, 10, 'k')]) {
-      expect((await apiError(call)).statusCode).toBe(401);
-    }
+    // Each request starts only when the one before it has been answered, so none is left unawaited.
+    const calls = [
+      () => api.me(stale),
+      () => api.wallet(stale),
+      () => api.history(stale),
+      () => api.deposit(stale, 10, 'k'),
+    ];
+    for (const call of calls) expect((await apiError(call())).statusCode).toBe(401);
   });
 
   it('applies a claim once per key, pages the statement newest first, and refuses claims past the ceiling', async () => {

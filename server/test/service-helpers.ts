@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { ServerMessage } from '../../app/src/net/protocol.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { type RunningServer, type ServerHooks, startServer } from '../src/http/server.ts';
+import { createTestDatabase, testStore } from './postgres.ts';
 
 export interface TestServer extends RunningServer {
   dir: string;
@@ -18,31 +19,45 @@ export interface TestServer extends RunningServer {
 // parse with the app's own parser.
 const isServerFrame = new Ajv({ strict: true }).compile(ServerFrame);
 
-/** A real service on an ephemeral loopback port over a SQLite file in a fresh temp directory. */
+/**
+ * A real service on an ephemeral loopback port over a fresh store: a SQLite file in a new temp directory,
+ * or, in the PostgreSQL runs, a new database on the test server (dropped again by `stopAndClean`).
+ */
 export async function startTestServer(
   overrides: Partial<Config> = {},
   hooks: ServerHooks = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'dorvenna-test-'));
+  const pgDb = testStore === 'postgres' && !overrides.databaseUrl ? await createTestDatabase() : null;
   const config: Config = {
     ...loadConfig({}),
     port: 0,
     host: '127.0.0.1',
-    databaseUrl: join(dir, 'room.sqlite'),
+    databaseUrl: pgDb?.url ?? join(dir, 'room.sqlite'),
     logging: false,
     seedTables: false,
     houseBots: false,
     httpRatePerMinute: 100_000,
     socketRatePerSecond: 1000,
+    // Every test socket comes from 127.0.0.1.
+    socketsPerAddress: 10_000,
     ...overrides,
   };
-  const server = await startServer(config, hooks);
+  let server: RunningServer;
+  try {
+    server = await startServer(config, hooks);
+  } catch (err) {
+    await pgDb?.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   return {
     ...server,
     dir,
     wsUrl: server.url.replace('http', 'ws'),
     async stopAndClean() {
       await server.close();
+      await pgDb?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -68,6 +83,7 @@ export class RawClient {
   readonly parseErrors: string[] = [];
   readonly ws: WebSocket;
   closed = false;
+  closeCode: number | null = null;
 
   constructor(wsUrl: string, tableId: string) {
     this.ws = new WebSocket(`${wsUrl}/ws?table=${tableId}`);
@@ -83,8 +99,9 @@ export class RawClient {
         this.parseErrors.push(`${String(err)} in ${text}`);
       }
     });
-    this.ws.on('close', () => {
+    this.ws.on('close', (code) => {
       this.closed = true;
+      this.closeCode = code;
     });
   }
 

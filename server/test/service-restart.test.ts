@@ -1,130 +1,266 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { afterAll, expect, it } from 'vitest';
-import { RawClient, registerUser, waitFor } from './service-helpers.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Room } from '../src/room/room.ts';
+import { type Cluster, startCluster, testStore } from './postgres.ts';
+import { startTestServer, type TestServer, waitFor } from './service-helpers.ts';
+import {
+  cleanupProcesses,
+  cleanups,
+  freshStoreUrl,
+  launch,
+  ledgerCheck,
+  mainHall,
+  seatTwo,
+  spawnService,
+  until,
+  wallet,
+} from './service-process.ts';
 
 // The service as its own process, killed with SIGKILL in the middle of a hand and started again on the
-// same SQLite file: every player's chips must be whole again, the unfinished hand voided.
+// same store: every player's chips must be whole again, the unfinished hand voided. On PostgreSQL the
+// table's lease must run out before the new process takes the table (and its seats) over. Then the faults
+// of running several copies, and of the database going away under a live room.
 
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const dir = mkdtempSync(join(tmpdir(), 'dorvenna-restart-'));
-const dbFile = join(dir, 'room.sqlite');
-const children: ChildProcess[] = [];
+afterAll(cleanupProcesses);
 
-function launch(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: dbFile,
-      HOUSE_BOTS: 'on',
-      DORVENNA_LOG: 'off',
-      DORVENNA_BOT_THINK_SCALE: '0.01',
-      DORVENNA_BETWEEN_HANDS_MS: '50',
-      DORVENNA_ACTION_TIMEOUT_MS: '20000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  return new Promise((resolveUrl, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${out}`)), 20_000);
-    const onData = (d: Buffer) => {
-      out += d.toString();
-      const m = /open at (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolveUrl({ child, url: m[1] });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
-  });
-}
-
-async function wallet(url: string, token: string): Promise<number> {
-  const res = await fetch(`${url}/wallet`, { headers: { authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { balance: number }).balance;
-}
-
-afterAll(() => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-});
-
-it('returns every seat to its owner after a kill -9 mid-hand', async () => {
-  const first = await launch();
-  const tables = (await (await fetch(`${first.url}/lobby/tables`)).json()) as {
-    tables: Array<{ tableId: string; name: string }>;
-  };
-  const main = tables.tables.find((t) => t.name.includes('Main'))!;
-  const people = [
-    { ...(await registerUser(first.url, 'Ida')), buyIn: 1000 },
-    { ...(await registerUser(first.url, 'Jory')), buyIn: 1500 },
-  ];
-  const clients = people.map(() => new RawClient(first.url.replace('http', 'ws'), main.tableId));
-  for (const [i, c] of clients.entries()) {
-    await c.send({ t: 'hello', auth: people[i].token });
-    const welcome = await c.waitFrame((f) => f.t === 'welcome');
-    const taken = new Set((welcome.view as { seats: Array<{ seat: number }> }).seats.map((s) => s.seat));
-    const seat = [0, 1, 2, 3, 4, 5].find((s) => !taken.has(s))!;
-    await c.send({ t: 'join', seat, buyIn: people[i].buyIn });
-    await c.waitFrame(
-      (f) => f.t === 'event' && (f.event as { name?: string }).name === (i === 0 ? 'Ida' : 'Jory'),
-    );
-  }
+it(`returns every seat to its owner after a kill -9 mid-hand (${testStore})`, async () => {
+  const databaseUrl = await freshStoreUrl();
+  const first = await launch(databaseUrl);
+  const tableId = await mainHall(first.url);
+  const { people, clients } = await seatTwo(first.url, tableId, ['Ida', 'Jory']);
   // Neither person ever acts, so the hand waits on one of them: that is the moment to kill the process.
   await waitFor(() => clients.some((c) => c.events('turn').some((e) => e.legal)), 20_000, 'a person to act');
   const handStarted = clients[0].events('hand-started').at(-1)!;
-  const actions = clients[0].events('action').length;
+  // Mid-hand: the blinds of the running hand are in (a person may be the first to act, so no action yet).
+  const blinds = clients[0]
+    .events()
+    .slice(clients[0].events().indexOf(handStarted))
+    .filter((e) => e.type === 'blinds-posted');
   const before = await Promise.all(people.map((p) => wallet(first.url, p.token)));
   first.child.kill('SIGKILL');
   await new Promise((r) => first.child.once('exit', r));
   for (const c of clients) c.close();
 
   expect(before).toEqual([9000, 8500]);
-  expect(actions).toBeGreaterThan(0);
+  expect(blinds).toHaveLength(1);
   const seatOf = (name: string) =>
     (clients[0].events('player-joined').find((e) => e.name === name) as { seat: number }).seat;
   const startStacks = handStarted.stacks as Array<{ seat: number; stack: number }>;
-  const startOf = (name: string) => startStacks.find((s) => s.seat === seatOf(name))!.stack;
+  // A person who sat down after this hand was dealt still holds the buy-in.
+  const startOf = (name: string, buyIn: number) =>
+    startStacks.find((s) => s.seat === seatOf(name))?.stack ?? buyIn;
 
-  const second = await launch();
-  expect(await wallet(second.url, people[0].token)).toBe(before[0] + startOf('Ida'));
-  expect(await wallet(second.url, people[1].token)).toBe(before[1] + startOf('Jory'));
+  const second = await launch(databaseUrl);
+  // SQLite: the file lock proves the old process gone, so its leases count as expired at once. PostgreSQL:
+  // the table opens again when the dead process's lease runs out (1.5 s here).
+  const expected = [before[0] + startOf('Ida', 1000), before[1] + startOf('Jory', 1500)];
+  await until(
+    async () => (await wallet(second.url, people[0].token)) === expected[0],
+    10_000,
+    'the seats to be returned',
+  );
+  expect(await wallet(second.url, people[1].token)).toBe(expected[1]);
   const statement = (await (
     await fetch(`${second.url}/wallet/history?limit=5`, {
       headers: { authorization: `Bearer ${people[0].token}` },
     })
   ).json()) as { entries: Array<{ type: string; metadata: { tableId?: string } }> };
-  expect(statement.entries[0]).toMatchObject({ type: 'cash-out', metadata: { tableId: main.tableId } });
+  expect(statement.entries[0]).toMatchObject({ type: 'cash-out', metadata: { tableId } });
+  expect(await mainHall(second.url)).toBe(tableId);
   second.child.kill('SIGTERM');
   await new Promise((r) => second.child.once('exit', r));
 
-  // The file itself: balances sum to zero, each matches its postings, no person has chips left at a table.
-  const db = new Database(dbFile, { readonly: true });
-  const sum = db.prepare('select sum(balance) as s from accounts').get() as { s: number };
-  const off = db
-    .prepare(
-      `select a.id from accounts a left join postings p on p.account_id = a.id
-       group by a.id, a.balance having a.balance != coalesce(sum(p.amount), 0)`,
-    )
-    .all();
-  const stranded = db
-    .prepare(
-      `select a.id from accounts a join users u on u.id = a.user_id
-       where a.kind = 'seat' and u.kind = 'person' and a.balance != 0`,
-    )
-    .all();
-  db.close();
-  expect(sum.s).toBe(0);
-  expect(off).toEqual([]);
-  expect(stranded).toEqual([]);
+  const ledger = await ledgerCheck(databaseUrl);
+  expect(ledger.total).toBe(0);
+  expect(ledger.mismatches).toEqual([]);
+  const personIds = new Set(people.map((p) => p.userId));
+  expect(ledger.seats.filter((s) => personIds.has(s.userId))).toEqual([]);
 }, 90_000);
+
+/** Between hands a seat's stack must equal its ledger account; collects every seat of the watched table
+ *  where it does not (a check the store cannot answer, the database being away, is skipped). */
+function stackWatch() {
+  const mismatches: string[] = [];
+  let watched: { server: TestServer; tableId: string } | null = null;
+  return {
+    mismatches,
+    watch: (server: TestServer, tableId: string) => {
+      watched = { server, tableId };
+    },
+    disarm: () => {
+      watched = null;
+    },
+    async onHandComplete(room: Room) {
+      if (!watched || room.id !== watched.tableId) return;
+      const store = watched.server.store;
+      for (const s of room.seatsSnapshot()) {
+        const held = await store.seatBalance(room.id, s.userId).catch(() => null);
+        if (held !== null && held !== s.stack) {
+          mismatches.push(`hand ${room.handsPlayed} seat ${s.seat}: ${s.stack} vs ${held}`);
+        }
+      }
+    },
+  };
+}
+
+async function holdings(s: TestServer, userId: string): Promise<number> {
+  // Wallet and seat in one statement, so a cash-out in between cannot be counted twice or not at all.
+  const row = await s.store.db
+    .selectFrom('accounts')
+    .select((eb) => eb.fn.sum<number>('balance').as('total'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
+const liveRoom = { houseBots: true, seedTables: true, botThinkScale: 0.01, betweenHandsMs: 30 } as const;
+
+describe('a second copy on the same store', () => {
+  it.runIf(testStore === 'sqlite')(
+    'refuses to start on a SQLite file a running service holds, before touching anything',
+    async () => {
+      const databaseUrl = await freshStoreUrl();
+      const watch = stackWatch();
+      const first = await startTestServer({ ...liveRoom, databaseUrl }, watch);
+      cleanups.push(() => first.stopAndClean());
+      const tableId = await mainHall(first.url);
+      watch.watch(first, tableId);
+      await seatTwo(first.url, tableId, ['Kess', 'Lorn'], true);
+      const room = first.rooms.get(tableId)!;
+      await waitFor(() => room.handsPlayed >= 2, 20_000, 'two hands');
+
+      const second = spawnService(databaseUrl);
+      const code = await new Promise((r) => second.child.once('exit', r));
+      expect(code).toBe(1);
+      expect(second.output()).toContain('another Dorvenna service is running on');
+      expect(second.output()).not.toMatch(/\n\s+at /);
+
+      // The first copy's seats were never emptied: it plays on with stacks its ledger still holds.
+      const played = room.handsPlayed;
+      await waitFor(() => room.handsPlayed >= played + 3, 20_000, 'three more hands');
+      expect(watch.mismatches).toEqual([]);
+      // Nothing was returned for a restart (a person may have busted and stood up meanwhile, as in play).
+      const restarts = await first.store.db
+        .selectFrom('transactions')
+        .select('id')
+        .where('type', '=', 'cash-out')
+        .where('metadata', 'like', '%restart%')
+        .execute();
+      expect(restarts).toEqual([]);
+      expect((await first.store.audit()).total).toBe(0);
+    },
+    60_000,
+  );
+
+  it.runIf(testStore === 'postgres')(
+    'leaves a table another live instance leases alone, and takes it over once that lease runs out',
+    async () => {
+      const databaseUrl = await freshStoreUrl();
+      const watch = stackWatch();
+      const first = await startTestServer({ ...liveRoom, databaseUrl, leaseMs: 600 }, watch);
+      const tableId = await mainHall(first.url);
+      watch.watch(first, tableId);
+      const { people } = await seatTwo(first.url, tableId, ['Kess', 'Lorn'], true);
+      const room = first.rooms.get(tableId)!;
+      await waitFor(() => room.handsPlayed >= 2, 20_000, 'two hands');
+
+      const second = await startTestServer({ ...liveRoom, databaseUrl, leaseMs: 600 });
+      cleanups.push(() => second.close());
+      expect(second.rooms.all()).toEqual([]);
+      // Several lease periods go by: the first copy renews, the second keeps its hands off.
+      const played = room.handsPlayed;
+      await new Promise((r) => setTimeout(r, 2_000));
+      await waitFor(() => room.handsPlayed >= played + 3, 20_000, 'three more hands');
+      expect(second.rooms.all()).toEqual([]);
+      expect(watch.mismatches).toEqual([]);
+
+      // The first copy stops as a crash would: its leases stay behind until they run out.
+      watch.disarm();
+      await first.close();
+      const held = await Promise.all(people.map((p) => holdings(second, p.userId)));
+      await until(async () => second.rooms.get(tableId), 10_000, 'the second copy to take the table');
+      const after = await second.store.seatAccounts();
+      expect(after.filter((s) => people.some((p) => p.userId === s.userId))).toEqual([]);
+      expect(await Promise.all(people.map((p) => second.store.walletBalance(p.userId)))).toEqual(held);
+      expect((await second.store.audit()).total).toBe(0);
+    },
+    60_000,
+  );
+});
+
+describe.runIf(testStore === 'postgres')('the database restarting under a live room', () => {
+  let cluster: Cluster;
+
+  beforeAll(async () => {
+    cluster = await startCluster();
+    cleanups.push(() => cluster.stop());
+  });
+
+  it('keeps the room serving and loses no chip when PostgreSQL restarts mid-hand', async () => {
+    const watch = stackWatch();
+    const s = await startTestServer({ ...liveRoom, databaseUrl: cluster.url }, watch);
+    cleanups.push(() => s.close());
+    const tableId = await mainHall(s.url);
+    watch.watch(s, tableId);
+    const { people } = await seatTwo(s.url, tableId, ['Mora', 'Nils'], true);
+    const room = s.rooms.get(tableId)!;
+    await waitFor(() => room.handsPlayed >= 2 && room.handActive, 20_000, 'a hand under way');
+
+    await cluster.restart();
+    const played = room.handsPlayed;
+    await waitFor(() => room.handsPlayed >= played + 4, 30_000, 'four hands after the restart');
+    expect((await fetch(`${s.url}/healthz`)).status).toBe(200);
+    expect(await wallet(s.url, people[0].token)).toBe(9000);
+    expect(watch.mismatches).toEqual([]);
+    await s.close();
+    const ledger = await ledgerCheck(cluster.url);
+    expect(ledger.total).toBe(0);
+    expect(ledger.mismatches).toEqual([]);
+  }, 90_000);
+
+  it('waits at start-up for a database that comes up late', async () => {
+    await cluster.halt();
+    const { child, output } = spawnService(cluster.url, { DATABASE_WAIT_MS: '20000' });
+    await new Promise((r) => setTimeout(r, 1_500));
+    expect(child.exitCode).toBeNull();
+    await cluster.start();
+    await waitFor(() => /open at/.test(output()), 20_000, 'the service to open');
+    const url = /open at (http:\/\/\S+)/.exec(output())![1];
+    const user = (await (
+      await fetch(`${url}/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Sable' }),
+      })
+    ).json()) as { token: string };
+    // With the database gone a request fails with a clear answer; once it is back the next one works.
+    await cluster.halt();
+    const away = await fetch(`${url}/wallet`, { headers: { authorization: `Bearer ${user.token}` } });
+    expect(away.status).toBe(503);
+    expect(await away.json()).toEqual({
+      error: 'the card room cannot reach its database, try again shortly',
+    });
+    expect((await fetch(`${url}/healthz`)).status).toBe(503);
+    await cluster.start();
+    expect(await wallet(url, user.token)).toBe(10_000);
+    child.kill('SIGKILL');
+  }, 60_000);
+});
+
+it.runIf(testStore === 'sqlite')(
+  'gives up on an unreachable database after its wait, in one clear line',
+  async () => {
+    const { child, output } = spawnService('postgres://dorvenna:secret@127.0.0.1:1/room', {
+      DATABASE_WAIT_MS: '1200',
+    });
+    const t0 = Date.now();
+    const code = await new Promise((r) => child.once('exit', r));
+    expect(code).toBe(1);
+    expect(Date.now() - t0).toBeLessThan(15_000);
+    expect(output()).toContain(
+      'Dorvenna cannot start: cannot reach the database at 127.0.0.1:1/room after 1 s',
+    );
+    expect(output()).not.toContain('secret');
+    expect(output()).not.toMatch(/\n\s+at /);
+  },
+  30_000,
+);

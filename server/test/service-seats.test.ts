@@ -12,7 +12,8 @@ beforeAll(async () => {
     actionTimeoutMs: 150,
     betweenHandsMs: 50,
     graceMs: 400,
-    emptyTableCloseMs: 300,
+    // Long enough that a table is still open when a slow machine seats its first player.
+    emptyTableCloseMs: 1500,
     houseBots: true,
     botThinkScale: 0.01,
   });

@@ -9,6 +9,7 @@ import { CHIP_STYLES, chipPng } from './chips.ts';
 import { writeContactSheet } from './contact.ts';
 import { writeIcons } from './icons.ts';
 import { seedOf } from './lib/random.ts';
+import { missingTools, missingToolsMessage } from './lib/tools.ts';
 import { ALL_CARD_CODES, AVATAR_PATHS, cardPath, DEALER_PATH, FELT_PATH, WOOD_PATH } from './naming.ts';
 import { feltJpeg, TEXTURE_SIZE, woodJpeg } from './textures.ts';
 
@@ -62,6 +63,12 @@ function folderSize(dir: string): number {
 }
 
 async function main(): Promise<void> {
+  // Before anything is removed: a missing tool would otherwise leave the folder half written.
+  const missing = missingTools();
+  if (missing.length > 0) {
+    console.error(missingToolsMessage(missing));
+    process.exit(1);
+  }
   rmSync(assetsDir, { recursive: true, force: true });
   for (const code of ALL_CARD_CODES) put(cardPath(code), cardSvg(code), 'card face, `tools/assets/cards.ts`');
   for (const chip of CHIP_STYLES)

@@ -34,14 +34,31 @@ export function nextButton(occupied: number[], previousButton: number | null, ma
   return seats.find((s) => s > previousButton) ?? seats[0];
 }
 
+/** Who posts: the big blind's seat, and the small blind's (null when that position is empty: a dead small
+ *  blind). Without them the blinds follow the button (heads-up the button is the small blind). */
+export interface BlindSeats {
+  smallBlindSeat: number | null;
+  bigBlindSeat: number;
+}
+
+/** The index of the button's seat or, when the button sits on a seat not in the hand (a dead button), of
+ *  the last seat in the hand before it clockwise: play and dealing start at the seat after this. */
+function buttonIndex(seats: readonly HandSeat[], buttonSeat: number): number {
+  // With no seat at or below the button's number, the highest seat is the one before it clockwise.
+  let at = seats.length - 1;
+  for (let i = 0; i < seats.length; i++) if (seats[i].seat <= buttonSeat) at = i;
+  return at;
+}
+
 export function startHand(
   rules: TableRules,
   seatsIn: SeatIn[],
   buttonSeat: number,
   deck: string[],
   handId: string,
+  blinds?: BlindSeats,
 ): { state: HandState; events: EngineEvent[] } {
-  checkStart(rules, seatsIn, buttonSeat, deck);
+  checkStart(rules, seatsIn, buttonSeat, deck, blinds);
   const seats: HandSeat[] = seatsIn
     .map((s) => ({
       seat: s.seat,
@@ -81,11 +98,18 @@ export function startHand(
   ];
 
   const n = seats.length;
-  const button = seats.findIndex((s) => s.seat === buttonSeat);
+  const button = buttonIndex(seats, buttonSeat);
+  const indexOf = (seat: number) => seats.findIndex((s) => s.seat === seat);
   // Heads-up the button is the small blind, so it acts first before the flop and last after it.
-  const sb = n === 2 ? button : (button + 1) % n;
-  const bb = (sb + 1) % n;
-  const posts = [post(seats[sb], rules.smallBlind), post(seats[bb], rules.bigBlind)];
+  const sb = blinds
+    ? blinds.smallBlindSeat === null
+      ? -1
+      : indexOf(blinds.smallBlindSeat)
+    : n === 2
+      ? button
+      : (button + 1) % n;
+  const bb = blinds ? indexOf(blinds.bigBlindSeat) : (sb + 1) % n;
+  const posts = [...(sb >= 0 ? [post(seats[sb], rules.smallBlind)] : []), post(seats[bb], rules.bigBlind)];
   events.push({ type: 'blinds-posted', posts });
 
   const holes = [];
@@ -112,7 +136,13 @@ function post(s: HandSeat, blind: number): { seat: number; amount: number } {
   return { seat: s.seat, amount };
 }
 
-function checkStart(rules: TableRules, seats: SeatIn[], buttonSeat: number, deck: string[]): void {
+function checkStart(
+  rules: TableRules,
+  seats: SeatIn[],
+  buttonSeat: number,
+  deck: string[],
+  blinds?: BlindSeats,
+): void {
   const { smallBlind, bigBlind, maxSeats } = rules;
   if (!isChipAmount(smallBlind) || !isChipAmount(bigBlind) || smallBlind <= 0 || smallBlind > bigBlind) {
     throw new RangeError(`bad blinds ${smallBlind}/${bigBlind}`);
@@ -129,7 +159,22 @@ function checkStart(rules: TableRules, seats: SeatIn[], buttonSeat: number, deck
     if (!isChipAmount(s.stack) || s.stack <= 0) throw new RangeError(`seat ${s.seat} has no chips to play`);
     seen.add(s.seat);
   }
-  if (!seen.has(buttonSeat)) throw new RangeError(`the button ${buttonSeat} is not a seat in the hand`);
+  if (!blinds) {
+    if (!seen.has(buttonSeat)) throw new RangeError(`the button ${buttonSeat} is not a seat in the hand`);
+  } else {
+    const { smallBlindSeat: sb, bigBlindSeat: bb } = blinds;
+    if (!Number.isInteger(buttonSeat) || buttonSeat < 0 || buttonSeat >= maxSeats) {
+      throw new RangeError(`the button ${buttonSeat} is not a seat at this table`);
+    }
+    if (!seen.has(bb)) throw new RangeError(`the big blind ${bb} is not a seat in the hand`);
+    if (sb !== null && (!seen.has(sb) || sb === bb)) throw new RangeError(`bad small blind seat ${sb}`);
+    if (seats.length === 2 && (sb !== buttonSeat || sb === null)) {
+      throw new RangeError('heads-up the button posts the small blind');
+    }
+    if (seats.length > 2 && (buttonSeat === bb || buttonSeat === sb)) {
+      throw new RangeError('the button cannot post a blind with more than two in the hand');
+    }
+  }
   if (deck.length < 2 * seats.length + 5) throw new RangeError('the deck is too short for this hand');
   const seenCards = new Uint8Array(DECK_SIZE);
   for (const c of deck) {
@@ -374,7 +419,7 @@ function settle(st: HandState, events: EngineEvent[], lastIndex: number): void {
     return;
   }
   returnUncalled(st, events);
-  const button = st.seats.findIndex((s) => s.seat === st.buttonSeat);
+  const button = buttonIndex(st.seats, st.buttonSeat);
   while (st.street !== 'river') {
     const { street, cards } = NEXT_STREET[st.street];
     const dealt = st.deck.slice(st.deckPos, st.deckPos + cards);

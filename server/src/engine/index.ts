@@ -72,6 +72,8 @@ export type ApplyResult =
   | { ok: false; code: 'bad-action' | 'stale-action'; message: string };
 
 export { cryptoRandomInt, FULL_DECK, shuffledDeck } from './deck.ts';
+export type { BlindSeats } from './hand.ts';
+export { type BlindPositions, nextPositions } from './positions.ts';
 
 /** The next button: the first occupied seat clockwise after the previous one (the lowest seat when none). */
 export function nextButton(occupied: number[], previousButton: number | null, maxSeats: number): number {
@@ -79,7 +81,9 @@ export function nextButton(occupied: number[], previousButton: number | null, ma
 }
 
 /**
- * Posts the blinds, deals the hole cards and emits the first "turn". When no one has a decision to make
+ * Posts the blinds, deals the hole cards and emits the first "turn". `blinds` names who posts (see
+ * `nextPositions`; the button may then sit on a seat not in the hand); without it the two seats after the
+ * button post (heads-up, the button and the other seat). When no one has a decision to make
  * (everyone all-in on the blinds) the hand runs to its end here and `state.street` is 'complete'.
  * Throws on arguments no room should pass (a bad seat list, button, deck or blinds).
  */
@@ -89,8 +93,9 @@ export function startHand(
   buttonSeat: number,
   deck: string[],
   handId: string,
+  blinds?: hand.BlindSeats,
 ): { state: HandState; events: EngineEvent[] } {
-  return hand.startHand(rules, seats, buttonSeat, deck, handId);
+  return hand.startHand(rules, seats, buttonSeat, deck, handId, blinds);
 }
 
 /** What `state.toAct` may do; null when no one is to act. */

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorAnswer } from 'protocol';
 import { DomainError, type DomainErrorCode } from '../errors.ts';
+import { isConnectionError } from '../store/db.ts';
 
 // The one place that turns a refusal into an HTTP answer: every non-2xx answer is {"error": "…"}.
 
@@ -26,6 +27,10 @@ export function errorHandler(logError: (err: unknown) => void) {
     const answer = (status: number, error: string) =>
       reply.status(status).send({ error } satisfies ErrorAnswer);
     if (err instanceof DomainError) return answer(statusOf[err.code], err.message);
+    if (isConnectionError(err)) {
+      logError(err);
+      return answer(503, 'the card room cannot reach its database, try again shortly');
+    }
     if (err.validation) {
       const first = err.validation[0];
       const where = first?.instancePath

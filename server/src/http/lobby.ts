@@ -80,7 +80,7 @@ export const lobbyRoutes: FastifyPluginAsync<{ store: Store; rooms: Rooms; confi
     },
     async (req) => {
       const table = await store.createTable({ ...validateTable(req.body), seeded: false });
-      rooms.open(table);
+      if (!(await rooms.adopt(table))) throw new Error(`a new table ${table.id} is leased elsewhere`);
       return created(table);
     },
   );

@@ -1,19 +1,22 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import { houseBrain } from '../bots/brain.ts';
 import { HouseBotPool } from '../bots/pool.ts';
 import type { Config } from '../config.ts';
-import type { Room } from '../room/room.ts';
+import { type Room, restartingText } from '../room/room.ts';
 import { Rooms } from '../room/rooms.ts';
 import { openDatabase } from '../store/db.ts';
+import { TableLeases } from '../store/leases.ts';
 import { Store } from '../store/store.ts';
 import { accountRoutes, signInRoutes } from './auth.ts';
 import { authenticated } from './authenticated.ts';
 import { errorHandler } from './errors.ts';
+import { healthRoutes } from './health.ts';
 import { lobbyRoutes, seedTables } from './lobby.ts';
 import { staticApp } from './static-app.ts';
-import { tableSocketRoute } from './table-socket.ts';
+import { OpenSockets, socketErrorHandler, tableSocketRoute } from './table-socket.ts';
 import { versionRoutes } from './version.ts';
 import { walletRoutes } from './wallet.ts';
 
@@ -22,7 +25,11 @@ export interface RunningServer {
   port: number;
   store: Store;
   rooms: Rooms;
+  /** Stops at once without touching the ledger, as a crash would (the next start returns the seats). */
   close(): Promise<void>;
+  /** The graceful stop of SIGTERM: running hands finish or are voided, seats go back to their wallets,
+   *  every table socket is told "restarting" and closed with 1012. */
+  shutdown(): Promise<void>;
 }
 
 export interface ServerHooks {
@@ -31,30 +38,52 @@ export interface ServerHooks {
 
 const apiPrefixes = ['/auth/', '/wallet', '/lobby/', '/ws', '/version.json', '/dorvenna.apk'];
 
-/** Opens the store, returns chips left at tables by a previous run, opens the tables and starts serving. */
+/** Takes the store (and, on SQLite, its lock), leases the open tables (returning the chips a crashed
+ *  instance left at them) and starts serving. */
 export async function startServer(config: Config, hooks: ServerHooks = {}): Promise<RunningServer> {
-  const { db, dialect, close: closeDb } = await openDatabase(config.databaseUrl);
-  const store = new Store(db, dialect, config);
-  await store.init();
-  const returned = await store.returnAllSeats();
-
-  if (config.seedTables && !(await store.hasSeededTables())) {
-    for (const t of seedTables) await store.createTable(t);
-  }
-
-  let bots: ConstructorParameters<typeof Rooms>[2] = null;
-  if (config.houseBots) {
-    const pool = new HouseBotPool(store);
-    await pool.load();
-    bots = { brain: houseBrain(), pool };
-  }
-
   const app = Fastify({
-    logger: config.logging ? { level: 'warn' } : false,
+    logger: config.logging ? { level: config.logLevel } : false,
+    // A hop count trusts that many proxies nearest the service (what Fastify does with a number).
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_addr: string, i: number) =>
+              i < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     bodyLimit: 64 * 1024,
     // Numbers stay numbers: a chip amount sent as text is refused rather than converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  const report = config.logging
+    ? (message: string) => app.log.warn(message)
+    : (message: string) => console.error(message);
+  const {
+    db,
+    dialect,
+    close: closeDb,
+  } = await openDatabase(config.databaseUrl, {
+    waitMs: config.databaseWaitMs,
+    log: report,
+  });
+  const store = new Store(db, dialect, config);
+  const leases = new TableLeases(db, dialect, config.leaseMs);
+  let bots: ConstructorParameters<typeof Rooms>[2] = null;
+  try {
+    await store.init();
+    if (config.seedTables && !(await store.hasSeededTables())) {
+      for (const t of seedTables) await store.createTable(t);
+    }
+    if (config.houseBots) {
+      const pool = new HouseBotPool(store);
+      await pool.load();
+      bots = { brain: houseBrain(), pool };
+    }
+  } catch (err) {
+    await closeDb();
+    throw err;
+  }
+
   const log = (message: string, err?: unknown) => app.log.error({ err }, message);
   const rooms = new Rooms(
     store,
@@ -62,6 +91,8 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     bots,
     config.logging ? log : (m, e) => console.error(m, e ?? ''),
     hooks.onHandComplete,
+    leases,
+    config.logging ? (m) => app.log.info(m) : () => {},
   );
 
   app.setErrorHandler(errorHandler((err) => app.log.error(err)));
@@ -77,8 +108,18 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
       error: 'too many requests, slow down',
     }),
   });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  // Text answers (the app's code, JSON) go out compressed when the client takes it.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip', 'deflate'],
+  });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 1024 * 1024 },
+    errorHandler: socketErrorHandler,
+  });
 
+  await app.register(healthRoutes, { store });
   await app.register(signInRoutes, { store, config });
   await app.register(
     authenticated(store, async (scope) => {
@@ -88,31 +129,48 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   );
   await app.register(lobbyRoutes, { store, rooms, config });
   await app.register(versionRoutes, { config });
-  await app.register(tableSocketRoute, { store, rooms, config });
+  const openSockets = new OpenSockets();
+  await app.register(tableSocketRoute, { store, rooms, config, openSockets });
   await staticApp(app, config);
 
-  for (const t of await store.openTables()) rooms.open(t);
+  for (const t of await store.openTables()) await rooms.adopt(t);
+  rooms.startRenewing();
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  if (returned > 0 && config.logging)
-    console.log(`returned the chips of ${returned} seats left by the last run`);
 
   let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      await rooms.stop();
+      // A keep-alive connection that was busy when the close began is not idle then, so it would stay open
+      // until its keep-alive timeout (72 s): give the requests in flight a moment, then end every connection.
+      const closed = app.close();
+      const force = setTimeout(() => app.server.closeAllConnections(), 1_000);
+      await closed;
+      clearTimeout(force);
+      await closeDb();
+    })();
+    return closing;
+  };
+  let shuttingDown: Promise<void> | null = null;
   return {
     url: `http://${host}:${port}`,
     port,
     store,
     rooms,
-    close: () => {
-      closing ??= (async () => {
-        await rooms.stop();
-        await app.close();
-        await closeDb();
+    close,
+    shutdown: () => {
+      shuttingDown ??= (async () => {
+        const started = Date.now();
+        await rooms.shutdown(config.shutdownWaitMs);
+        await openSockets.closeAll('restarting', restartingText);
+        if (config.logging) app.log.info(`tables closed for the restart in ${Date.now() - started} ms`);
+        await close();
       })();
-      return closing;
+      return shuttingDown;
     },
   };
 }

@@ -11,6 +11,7 @@ import type { WebSocket } from 'ws';
 import type { Config } from '../config.ts';
 import type { Viewer } from '../room/fan-out.ts';
 import { parseClientMessage } from '../room/messages.ts';
+import { restartingText } from '../room/room.ts';
 import type { Rooms } from '../room/rooms.ts';
 import { newSecret } from '../store/ids.ts';
 import type { Store } from '../store/store.ts';
@@ -46,11 +47,80 @@ const heartbeatMs = 30_000;
 
 const pong = JSON.stringify({ t: 'pong' } satisfies PongFrame);
 
-export const tableSocketRoute: FastifyPluginAsync<{ store: Store; rooms: Rooms; config: Config }> = async (
-  app,
-  { store, rooms, config },
-) => {
+/** Sockets whose bad input was logged already: one line per socket, so no client can flood the log. */
+const warned = new WeakSet<object>();
+
+export function warnOncePerSocket(
+  socket: object,
+  log: { warn(obj: object, msg: string): void },
+  detail: Record<string, unknown>,
+): void {
+  if (warned.has(socket)) return;
+  warned.add(socket);
+  log.warn(detail, 'bad table socket input (further input of this socket is not logged)');
+}
+
+/** For `@fastify/websocket`: a frame the WebSocket layer refused (over 1 MiB: 1009; text that is not
+ *  UTF-8: 1007). The layer has already closed the socket with that code; this only notes it, once. */
+export function socketErrorHandler(
+  error: Error & { code?: string },
+  socket: WebSocket,
+  request: { ip: string; log: { warn(obj: object, msg: string): void } },
+): void {
+  warnOncePerSocket(socket, request.log, { ip: request.ip, code: error.code, error: error.message });
+  if (socket.readyState === socket.CONNECTING || socket.readyState === socket.OPEN) socket.terminate();
+}
+
+const errorFrame = (code: SocketErrorCode, message: string) =>
+  JSON.stringify({ t: 'error', code, message } satisfies ErrorFrame);
+
+/** Every open table socket, so a stopping service can tell each one why before it closes them. */
+export class OpenSockets {
+  private readonly sockets = new Set<WebSocket>();
+  private closing = false;
+
+  add(socket: WebSocket): boolean {
+    if (this.closing) return false;
+    this.sockets.add(socket);
+    return true;
+  }
+
+  delete(socket: WebSocket): void {
+    this.sockets.delete(socket);
+  }
+
+  /** An "error" frame with `code` and `message` to each socket, then close code 1012 (service restart). */
+  closeAll(code: SocketErrorCode, message: string): Promise<void> {
+    this.closing = true;
+    const frame = errorFrame(code, message);
+    const closed = [...this.sockets].map(
+      (socket) =>
+        new Promise<void>((resolve) => {
+          if (socket.readyState !== socket.OPEN) return resolve();
+          const timer = setTimeout(() => {
+            socket.terminate();
+            resolve();
+          }, 1_000);
+          socket.once('close', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+          socket.send(frame);
+          socket.close(1012, 'service restarting');
+        }),
+    );
+    return Promise.all(closed).then(() => {});
+  }
+}
+
+export const tableSocketRoute: FastifyPluginAsync<{
+  store: Store;
+  rooms: Rooms;
+  config: Config;
+  openSockets: OpenSockets;
+}> = async (app, { store, rooms, config, openSockets }) => {
   const tokens = new ResumeTokens(Math.max(config.graceMs * 2, 10 * 60_000));
+  const perAddress = new Map<string, number>();
 
   app.route<{ Querystring: SocketQuery }>({
     method: 'GET',
@@ -60,6 +130,19 @@ export const tableSocketRoute: FastifyPluginAsync<{ store: Store; rooms: Rooms; 
     handler: async (_req, reply) =>
       reply.status(426).send({ error: 'this address takes websocket connections' }),
     wsHandler: (socket: WebSocket, req) => {
+      const address = req.ip;
+      const open = perAddress.get(address) ?? 0;
+      if (open >= config.socketsPerAddress) {
+        socket.send(errorFrame('too-many-sockets', 'too many table sockets from your address'));
+        socket.close(1008, 'too many sockets');
+        return;
+      }
+      if (!openSockets.add(socket)) {
+        socket.send(errorFrame('restarting', restartingText));
+        socket.close(1012, 'service restarting');
+        return;
+      }
+      perAddress.set(address, open + 1);
       const tableId = req.query.table ?? '';
       let viewer: Viewer | null = null;
       let saidHello = false;
@@ -126,7 +209,16 @@ export const tableSocketRoute: FastifyPluginAsync<{ store: Store; rooms: Rooms; 
         }
         const room = rooms.get(tableId);
         if (!viewer || !room) return error('bad-message', 'say hello first');
-        if (msg.t === 'join') return room.join(viewer, msg.seat, msg.buyIn);
+        // A socket that holds no seat is answered here, without a place in the table's queue; only a
+        // signed-in join (one at a time per socket) waits there.
+        if (msg.t === 'join') {
+          if (!viewer.user) return error('bad-auth', 'sign in to take a seat');
+          return room.join(viewer, msg.seat, msg.buyIn);
+        }
+        if (!room.seated(viewer)) {
+          if (msg.t === 'act') return error('not-seated', 'you have no seat here');
+          return;
+        }
         if (msg.t === 'act') return room.act(viewer, msg.handId, msg.actionSeq, msg.action);
         if (msg.t === 'leave') return room.leave(viewer);
       };
@@ -144,13 +236,22 @@ export const tableSocketRoute: FastifyPluginAsync<{ store: Store; rooms: Rooms; 
         }
         allowance -= 1;
         const parsed = parseClientMessage(data, isBinary);
-        if (!parsed.ok) return error(parsed.code, parsed.message);
+        if (!parsed.ok) {
+          warnOncePerSocket(socket, req.log, { ip: address, code: parsed.code, error: parsed.message });
+          return error(parsed.code, parsed.message);
+        }
         // One message at a time per socket, in order: a join never overtakes its hello.
-        work = work.then(() => handle(parsed.message)).catch((err) => app.log.error(err));
+        work = work
+          .then(() => handle(parsed.message))
+          .catch((err) => app.log.error({ err }, 'table socket message failed'));
       });
 
       socket.on('close', () => {
         clearInterval(heartbeat);
+        openSockets.delete(socket);
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
         work = work.then(async () => {
           if (viewer) await rooms.get(tableId)?.disconnect(viewer);
         });

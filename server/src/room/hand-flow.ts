@@ -3,11 +3,12 @@ import {
   type ActionCause,
   type ApplyResult,
   applyAction,
+  type BlindPositions,
   cryptoRandomInt,
   type EngineEvent,
   finalStacks,
   type HandState,
-  nextButton,
+  nextPositions,
   type PlayerAction,
   shuffledDeck,
   startHand,
@@ -38,8 +39,9 @@ export interface HandHost {
   /** Queues work behind everything else the room does. */
   run(fn: () => Promise<void> | void): Promise<void>;
   broadcast(events: readonly TableEvent[]): void;
-  /** The hand is over and written; `finished` are the seats dealt in, with their new stacks. */
-  handOver(finished: Occupant[]): Promise<void>;
+  /** The hand is over and written (or `voided`: the store refused its result, every seat keeps its
+   *  starting stack); `finished` are the seats dealt in, with their new stacks. */
+  handOver(finished: Occupant[], voided: boolean): Promise<void>;
 }
 
 export class HandFlow {
@@ -47,7 +49,7 @@ export class HandFlow {
   /** The action sequence number of the last hand, for views between hands. */
   lastActionSeq = 0;
   handsPlayed = 0;
-  private button: number | null = null;
+  private positions: BlindPositions | null = null;
   private turnTimer: NodeJS.Timeout | null = null;
   private botTimer: NodeJS.Timeout | null = null;
 
@@ -56,18 +58,17 @@ export class HandFlow {
   /** Deals a hand to `players` (at least two, by seat number). */
   async start(players: Occupant[]): Promise<void> {
     const { table, seats } = this.host;
-    this.button = nextButton(
-      players.map((o) => o.seat),
-      this.button,
-      table.maxSeats,
-    );
+    const dealt = players.map((o) => o.seat);
+    const pos = nextPositions(dealt, this.positions);
+    this.positions = pos;
     const rules = { smallBlind: table.smallBlind, bigBlind: table.bigBlind, maxSeats: table.maxSeats };
     const { state, events } = startHand(
       rules,
       players.map((o) => ({ seat: o.seat, stack: o.stack })),
-      this.button,
+      pos.button,
       shuffledDeck(cryptoRandomInt),
       newId('h_'),
+      { smallBlindSeat: dealt.includes(pos.smallBlind) ? pos.smallBlind : null, bigBlindSeat: pos.bigBlind },
     );
     this.hand = state;
     seats.dealtIn.clear();
@@ -124,6 +125,7 @@ export class HandFlow {
       userId: dealtIn.get(s.seat)!.user.id,
       delta: (final.get(s.seat) ?? s.startStack) - s.startStack,
     }));
+    let voided = false;
     try {
       await host.store.settleHand(host.id, hand.handId, deltas);
       for (const s of hand.seats) dealtIn.get(s.seat)!.stack = final.get(s.seat) ?? s.startStack;
@@ -131,6 +133,7 @@ export class HandFlow {
     } catch (err) {
       // The ledger refused the result: the hand is void and every seat keeps its starting stack.
       host.log(`table ${host.id}: hand ${hand.handId} voided`, err);
+      voided = true;
       const shown = events.filter((e) => e.type !== 'hand-complete');
       host.broadcast([
         ...shown,
@@ -142,7 +145,7 @@ export class HandFlow {
     this.handsPlayed++;
     const finished = [...dealtIn.values()];
     dealtIn.clear();
-    await host.handOver(finished);
+    await host.handOver(finished, voided);
   }
 
   private armTurn(): void {

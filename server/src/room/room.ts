@@ -16,6 +16,8 @@ import { tableView } from './view.ts';
 
 export type { BotBrain, Viewer };
 
+export const restartingText = 'the card room is restarting, come back in a moment';
+
 /** The clocks of a room, taken from the service's settings (where each is described). */
 export type RoomTiming = Pick<
   Config,
@@ -49,7 +51,13 @@ export class Room implements HandHost {
   private queue: Promise<void> = Promise.resolve();
   private nextHandTimer: NodeJS.Timeout | null = null;
   private closeTimer: NodeJS.Timeout | null = null;
+  private retryTimer: NodeJS.Timeout | null = null;
   private stopped = false;
+  /** Set by `shutdown`: no hand starts any more and no one sits down. */
+  private draining = false;
+  private handFinished: (() => void) | null = null;
+  /** Set when a hand's result could not be written; see `handOver`. */
+  private reconcile = false;
   closed = false;
 
   constructor(
@@ -141,11 +149,20 @@ export class Room implements HandHost {
     });
   }
 
+  /** Whether this viewer's account holds a seat here (and has not asked to leave it). */
+  seated(viewer: Viewer): boolean {
+    return this.seats.viewSeatOf(viewer.user) !== null;
+  }
+
   leave(viewer: Viewer): Promise<void> {
+    // Taken as said the moment it arrives, not when the queue reaches it: a deal already waiting in the
+    // queue (or seating bots before it) leaves this seat out instead of charging it a blind.
+    const early = viewer.user ? this.seats.of(viewer.user.id) : null;
+    if (early && !early.leaving && !this.seats.dealtIn.has(early.seat)) early.leaving = 'player';
     return this.run(async () => {
       const occ = viewer.user ? this.seats.of(viewer.user.id) : null;
       // The leaver keeps watching; its view is now a spectator's.
-      if (occ && occ.leaving !== 'player') await this.standUp(occ, 'player');
+      if (occ && (occ.leaving !== 'player' || occ === early)) await this.standUp(occ, 'player');
     });
   }
 
@@ -169,12 +186,45 @@ export class Room implements HandHost {
     return this.run(() => this.closeNow());
   }
 
+  /**
+   * Graceful stop: no new hand starts; a running hand gets `waitMs` to finish, else it is void (every seat
+   * keeps its starting stack, as after a crash); then every seat goes back to its owner. The sockets are
+   * closed by the caller, after every room is done.
+   */
+  async shutdown(waitMs: number): Promise<void> {
+    const finished = new Promise<void>((resolve) => {
+      void this.run(() => {
+        this.draining = true;
+        this.clearTableTimers();
+        if (this.hands.hand) this.handFinished = resolve;
+        else resolve();
+      });
+    });
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([finished, new Promise<void>((r) => (timer = setTimeout(r, waitMs)))]);
+    clearTimeout(timer);
+    await this.run(async () => {
+      const hand = this.hands.hand;
+      if (hand) {
+        this.deps.log(`table ${this.id}: hand ${hand.handId} voided, the room is restarting`);
+        this.hands.abandon();
+        this.broadcast([
+          { type: 'hand-complete', stacks: hand.seats.map((s) => ({ seat: s.seat, stack: s.startStack })) },
+        ]);
+      }
+      for (const o of this.seats.all()) {
+        await this.storeStep(`returning seat ${o.seat}`, () => this.cashOut(o, 'restart'));
+      }
+    });
+    await this.stop();
+  }
+
   /** Stops timers without touching the ledger (process shutdown; the next start returns the chips). */
   async stop(): Promise<void> {
     await this.queue;
     this.stopped = true;
     this.hands.clearTimers();
-    for (const t of [this.nextHandTimer, this.closeTimer]) if (t) clearTimeout(t);
+    this.clearTableTimers();
     for (const o of this.seats.all()) if (o.graceTimer) clearTimeout(o.graceTimer);
   }
 
@@ -189,6 +239,7 @@ export class Room implements HandHost {
   ): Promise<[SocketErrorCode, string] | null> {
     const user = viewer.user;
     if (this.closed) return ['table-closed', 'this table has closed'];
+    if (this.draining) return ['restarting', restartingText];
     if (!user) return ['bad-auth', 'sign in to take a seat'];
     if (user.frozen) return ['frozen', 'this account is frozen'];
     if (!this.fanOut.has(viewer)) return ['bad-message', 'say hello first'];
@@ -248,7 +299,8 @@ export class Room implements HandHost {
       this.hands.hurry(occ.seat);
       return;
     }
-    await this.cashOut(occ, reason);
+    occ.leaving = reason;
+    if (!(await this.sweepLeavers())) this.retrySoon();
     await this.afterChange();
   }
 
@@ -287,19 +339,29 @@ export class Room implements HandHost {
 
   // ── between hands ───────────────────────────────────────────────────────────────────────────────────
 
-  async handOver(finished: Occupant[]): Promise<void> {
+  async handOver(finished: Occupant[], voided: boolean): Promise<void> {
+    // A result the store refused may still have been committed (a connection cut during the commit): the
+    // stacks are read back from the ledger before the next deal.
+    if (voided) this.reconcile = true;
     for (const o of finished) {
       if (o.user.kind === 'bot' && botLeavesWith(this.table, o.stack)) o.leaving ??= 'bot';
-      if (o.leaving || o.stack === 0) await this.cashOut(o, o.leaving ?? 'busted');
+      if (o.stack === 0) o.leaving ??= 'busted';
     }
-    await this.deps.onHandComplete?.(this);
-    await this.afterChange();
+    await this.sweepLeavers();
+    try {
+      await this.deps.onHandComplete?.(this);
+    } finally {
+      this.handFinished?.();
+      this.handFinished = null;
+      await this.afterChange();
+    }
   }
 
   private async startNextHand(): Promise<void> {
     this.nextHandTimer = null;
-    if (this.hands.hand || this.closed) return;
-    await this.seatBots();
+    if (this.hands.hand || this.closed || this.draining) return;
+    if (this.reconcile && !(await this.reconcileStacks())) return this.retrySoon();
+    await this.storeStep('seating house bots', () => this.seatBots());
     const players = this.seats.ready();
     if (players.length >= 2) await this.hands.start(players);
   }
@@ -332,7 +394,7 @@ export class Room implements HandHost {
 
   /** Schedules whatever the table needs next: the next hand, or closing a hosted table nobody sits at. */
   private async afterChange(): Promise<void> {
-    if (this.closed) return;
+    if (this.closed || this.draining) return;
     if (!this.table.seeded && this.seats.people() === 0) {
       this.closeTimer ??= setTimeout(() => {
         void this.run(async () => {
@@ -345,12 +407,62 @@ export class Room implements HandHost {
       this.closeTimer = null;
     }
     if (this.hands.hand || this.nextHandTimer) return;
-    await this.seatBots();
+    if (!(await this.sweepLeavers())) this.retrySoon();
+    await this.storeStep('seating house bots', () => this.seatBots());
     if (this.seats.ready().length >= 2) {
       this.nextHandTimer = setTimeout(() => {
         void this.run(() => this.startNextHand());
       }, this.deps.timing.betweenHandsMs);
     }
+  }
+
+  /** Cashes out every seat on its way out that is not in a hand; a seat the store cannot pay out now
+   *  stays (out of play) for the next try. Answers whether all went. */
+  private async sweepLeavers(): Promise<boolean> {
+    let all = true;
+    for (const o of this.seats.all()) {
+      if (this.seats.dealtIn.has(o.seat) || !(o.leaving || o.stack === 0)) continue;
+      const ok = await this.storeStep(`cashing out seat ${o.seat}`, () =>
+        this.cashOut(o, o.leaving ?? 'busted'),
+      );
+      all &&= ok;
+    }
+    return all;
+  }
+
+  /** Runs a step that needs the store; a failure (the database away) is logged and play goes on. */
+  private async storeStep(what: string, fn: () => Promise<void>): Promise<boolean> {
+    try {
+      await fn();
+      return true;
+    } catch (err) {
+      this.deps.log(`table ${this.id}: ${what} failed, will try again`, err);
+      return false;
+    }
+  }
+
+  private async reconcileStacks(): Promise<boolean> {
+    return this.storeStep('reading the stacks back', async () => {
+      for (const o of this.seats.all()) o.stack = await this.deps.store.seatBalance(this.id, o.user.id);
+      this.reconcile = false;
+    });
+  }
+
+  /** Tries the table's next step again shortly, when the store refused the last one. */
+  private retrySoon(): void {
+    if (this.retryTimer || this.closed || this.stopped) return;
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null;
+        void this.run(() => this.afterChange());
+      },
+      Math.max(250, this.deps.timing.betweenHandsMs),
+    );
+  }
+
+  private clearTableTimers(): void {
+    for (const t of [this.nextHandTimer, this.closeTimer, this.retryTimer]) if (t) clearTimeout(t);
+    this.nextHandTimer = this.closeTimer = this.retryTimer = null;
   }
 
   // ── frames ──────────────────────────────────────────────────────────────────────────────────────────

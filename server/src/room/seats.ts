@@ -3,7 +3,7 @@ import type { SeatedPlayer } from './bot-seating.ts';
 
 // Who sits where at one table, and who was dealt into the running hand.
 
-export type LeaveReason = 'player' | 'away' | 'grace' | 'bot' | 'busted' | 'closed';
+export type LeaveReason = 'player' | 'away' | 'grace' | 'bot' | 'busted' | 'closed' | 'restart';
 
 export interface Occupant {
   seat: number;

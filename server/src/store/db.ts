@@ -15,10 +15,34 @@ export interface OpenDb {
   close(): Promise<void>;
 }
 
+export interface OpenOptions {
+  /** How long start-up keeps trying to reach PostgreSQL before it gives up. */
+  waitMs?: number;
+  log?: (message: string, err?: unknown) => void;
+}
+
+/** A start-up failure with a message meant for the operator as it stands (no stack needed). */
+export class StartupError extends Error {}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
+
 function sqlitePath(url: string): string {
   if (url.startsWith('file:')) return fileURLToPath(url);
   if (url.startsWith('sqlite:')) return url.slice('sqlite:'.length).replace(/^\/\//, '');
   return url;
+}
+
+/** The database's address without its password, for messages. */
+export function describeDatabase(url: string): string {
+  if (!isPostgresUrl(url)) return sqlitePath(url);
+  try {
+    const u = new URL(url);
+    return `${u.hostname}:${u.port || '5432'}${u.pathname}`;
+  } catch {
+    return 'the configured PostgreSQL server';
+  }
 }
 
 /** Kysely prepares every query afresh; the service repeats a few dozen shapes of query, so keep them. */
@@ -41,29 +65,135 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
   };
 }
 
-export async function openDatabase(databaseUrl: string): Promise<OpenDb> {
-  let db: Kysely<Database>;
-  let dialect: Dialect;
-  if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    // Chip amounts are bigint columns; every amount stays a safe integer, so numbers are exact.
-    pg.types.setTypeParser(20, (v) => Number(v));
-    dialect = 'postgres';
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }),
-    });
-  } else {
-    const file = sqlitePath(databaseUrl);
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    const sqlite = new SqliteDatabase(file);
-    // WAL with NORMAL sync keeps every committed transaction through a killed process (only a power cut
-    // can lose the last few), at a fraction of the cost of a full sync per hand.
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    dialect = 'sqlite';
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+/**
+ * One service per SQLite file: a lock file beside the database, held with an exclusive SQLite lock for as
+ * long as the process lives. The operating system drops the lock when the process dies, even by kill -9,
+ * so a crashed service never blocks its own restart; the database file itself stays readable by backup
+ * tools.
+ */
+function lockSqliteFile(file: string): SqliteDatabase.Database {
+  const lockFile = `${file}.lock`;
+  const lock = new SqliteDatabase(lockFile, { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('create table if not exists holder (pid integer not null, since integer not null)');
+    lock.exec(
+      `begin exclusive; delete from holder; insert into holder values (${process.pid}, ${Date.now()}); commit`,
+    );
+    return lock;
+  } catch (err) {
+    lock.close();
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new StartupError(
+        `another Dorvenna service is running on ${file} (it holds ${lockFile}); stop it first or set DATABASE_URL to another database`,
+      );
+    }
+    throw err;
   }
-  await migrateToLatest(db as unknown as Kysely<unknown>, dialect);
-  return { db, dialect, close: () => db.destroy() };
+}
+
+function openSqlite(databaseUrl: string): OpenDb {
+  const file = sqlitePath(databaseUrl);
+  const memory = file === ':memory:';
+  if (!memory) mkdirSync(dirname(file), { recursive: true });
+  const lock = memory ? null : lockSqliteFile(file);
+  const sqlite = new SqliteDatabase(file);
+  // WAL with NORMAL sync keeps every committed transaction through a killed process (only a power cut
+  // can lose the last few), at a fraction of the cost of a full sync per hand.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await db.destroy();
+      lock?.close();
+    },
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits for PostgreSQL with backoff (0.25 s doubling to 4 s) for at most `waitMs`, then gives up. */
+async function reachPostgres(pool: pg.Pool, url: string, waitMs: number, log: OpenOptions['log']) {
+  const until = Date.now() + waitMs;
+  let delay = 250;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await pool.query('select 1');
+      if (attempt > 1) log?.(`reached the database at ${describeDatabase(url)} after ${attempt} attempts`);
+      return;
+    } catch (err) {
+      const left = until - Date.now();
+      if (left <= 0) {
+        throw new StartupError(
+          `cannot reach the database at ${describeDatabase(url)} after ${Math.round(waitMs / 1000)} s ` +
+            `(${(err as Error).message || String(err)}); check DATABASE_URL and that PostgreSQL is running`,
+        );
+      }
+      if (attempt === 1)
+        log?.(`waiting for the database at ${describeDatabase(url)}: ${(err as Error).message}`);
+      await sleep(Math.min(delay, left));
+      delay = Math.min(delay * 2, 4_000);
+    }
+  }
+}
+
+async function openPostgres(databaseUrl: string, opts: OpenOptions): Promise<OpenDb> {
+  // Chip amounts are bigint columns; every amount stays a safe integer, so numbers are exact.
+  pg.types.setTypeParser(20, (v) => Number(v));
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, connectionTimeoutMillis: 5_000 });
+  // An idle connection the server ends (a restart, an administrator) is reported here; without a listener
+  // it would end the process. The pool drops that connection and opens a fresh one for the next query.
+  pool.on('error', (err) => opts.log?.(`database connection lost: ${err.message}`));
+  // A connection in use (a transaction between two statements) reports its end on the client itself; the
+  // statement that needed it fails with the error, so here it only must not go unheard.
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
+  try {
+    await reachPostgres(pool, databaseUrl, opts.waitMs ?? 30_000, opts.log);
+  } catch (err) {
+    await pool.end().catch(() => {});
+    throw err;
+  }
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+export async function openDatabase(databaseUrl: string, opts: OpenOptions = {}): Promise<OpenDb> {
+  const open = isPostgresUrl(databaseUrl) ? await openPostgres(databaseUrl, opts) : openSqlite(databaseUrl);
+  try {
+    await migrateToLatest(open.db as unknown as Kysely<unknown>, open.dialect);
+  } catch (err) {
+    await open.close();
+    throw err;
+  }
+  return open;
+}
+
+/** A failure of the connection to the database rather than a refusal by it. */
+export function isConnectionError(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  const code = e?.code ?? '';
+  return (
+    [
+      'ECONNREFUSED',
+      'ECONNRESET',
+      'EPIPE',
+      'ETIMEDOUT',
+      'ENOTFOUND',
+      'EHOSTUNREACH',
+      '57P01',
+      '57P02',
+      '57P03',
+    ].includes(code) ||
+    code.startsWith('08') ||
+    /Connection terminated|connection timeout|Client has encountered a connection error/i.test(
+      e?.message ?? '',
+    )
+  );
 }

@@ -1,4 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { nameKey } from './names.ts';
+import type { Database } from './schema.ts';
 
 // Migrations live in code so the service runs from a fresh clone without a build step. The dialect decides
 // the key type of the append-only tables: SQLite's rowid alias, PostgreSQL's identity column.
@@ -82,7 +84,57 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         await db.schema.createIndex('tables_open').on('tables').columns(['closed_at']).execute();
       },
     },
+    '002-table-leases': {
+      // One row per table an instance serves: the owner renews it while it lives, and only an instance
+      // that finds it missing or expired may take the table over (and return the seats a crash left).
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('table_leases')
+          .addColumn('table_id', 'text', (c) => c.primaryKey())
+          .addColumn('owner', 'text', (c) => c.notNull())
+          .addColumn('expires_at', chips, (c) => c.notNull())
+          .execute();
+      },
+    },
+    '003-composed-name-keys': {
+      // Names are now one name when they match composed and case-folded ("café" typed either way). Rows
+      // made before keep working: the first of a clash keeps the key, each later one gets "#" and its id
+      // (its owner still signs in with the name exactly as it was written).
+      async up(db: Kysely<unknown>) {
+        await rekeyNames(db as Kysely<Database>);
+        await db.schema.createIndex('users_name').on('users').column('name').execute();
+      },
+    },
   };
+}
+
+export async function rekeyNames(db: Kysely<Database>): Promise<void> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'name_key'])
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  const taken = new Set<string>();
+  const wanted = rows.map((r) => {
+    let key = nameKey(r.name);
+    if (taken.has(key)) key = `${key}#${r.id}`;
+    taken.add(key);
+    return { ...r, key };
+  });
+  // Two passes, so no row ever takes a key another row still holds.
+  for (const r of wanted) {
+    if (r.key !== r.name_key)
+      await db
+        .updateTable('users')
+        .set({ name_key: `~${r.id}` })
+        .where('id', '=', r.id)
+        .execute();
+  }
+  for (const r of wanted) {
+    if (r.key !== r.name_key)
+      await db.updateTable('users').set({ name_key: r.key }).where('id', '=', r.id).execute();
+  }
 }
 
 export async function migrateToLatest(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): Promise<void> {

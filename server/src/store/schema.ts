@@ -61,6 +61,14 @@ export interface TablesTable {
   closed_at: number | null;
 }
 
+export interface TableLeasesTable {
+  table_id: string;
+  /** The instance serving the table (a random id per process). */
+  owner: string;
+  /** Milliseconds since the epoch; after this any instance may take the table over. */
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -68,4 +76,5 @@ export interface Database {
   transactions: TransactionsTable;
   postings: PostingsTable;
   tables: TablesTable;
+  table_leases: TableLeasesTable;
 }

@@ -14,6 +14,7 @@ import {
   seatAccount,
   walletAccount,
 } from './ledger.ts';
+import { nameKey } from './names.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import type { Database, TablesTable } from './schema.ts';
 
@@ -67,7 +68,7 @@ function toTable(row: TablesTable): TableRecord {
   };
 }
 
-function isUniqueViolation(err: unknown): boolean {
+export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
   return (
     e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
@@ -107,7 +108,7 @@ export class Store {
           .values({
             id,
             name,
-            name_key: name.toLowerCase(),
+            name_key: nameKey(name),
             kind,
             password_hash: null,
             frozen: 0,
@@ -175,13 +176,23 @@ export class Store {
   }
 
   /** Answers the user and a new token, or null for an unknown name, a wrong password or no password set. */
-  async login(name: string, password: string): Promise<{ user: UserRecord; token: string } | null> {
-    const row = await this.db
+  async login(
+    name: string,
+    password: string,
+    exactly?: string,
+  ): Promise<{ user: UserRecord; token: string } | null> {
+    // Accounts made before names were compared composed may share a key; those after the first carry
+    // "#" and their id in the key, and are found by their name exactly as it was stored and typed.
+    const key = nameKey(name);
+    const rows = await this.db
       .selectFrom('users')
       .selectAll()
-      .where('name_key', '=', name.toLowerCase())
+      .where((eb) =>
+        eb.or([eb('name_key', '=', key), eb('name', '=', name), eb('name', '=', exactly ?? name)]),
+      )
       .where('kind', '=', 'person')
-      .executeTakeFirst();
+      .execute();
+    const row = rows.find((r) => r.name === exactly) ?? rows.find((r) => r.name_key === key);
     if (!row?.password_hash || !(await verifyPassword(password, row.password_hash))) return null;
     const token = newSecret();
     await this.db
@@ -383,19 +394,19 @@ export class Store {
     return balanceOf(this.db, seatAccount(tableId, userId));
   }
 
-  /** After a crash the live hands are gone: every seat account still holds its player's stack from the
-   *  start of the hand in progress, so returning them all voids that hand and loses nothing. */
-  async returnAllSeats(): Promise<number> {
+  /** After a crash the table's live hand is gone: every seat account still holds its player's stack from
+   *  the start of the hand in progress, so returning them voids that hand and loses nothing. Only the
+   *  instance that took over the table's expired lease calls this. */
+  async returnSeatsOf(tableId: string): Promise<number> {
     const seats = await this.db
       .selectFrom('accounts')
       .innerJoin('users', 'users.id', 'accounts.user_id')
-      .select(['accounts.user_id', 'accounts.table_id', 'users.kind'])
+      .select(['accounts.user_id', 'users.kind'])
       .where('accounts.kind', '=', 'seat')
+      .where('accounts.table_id', '=', tableId)
       .where('accounts.balance', '!=', 0)
       .execute();
-    for (const s of seats) {
-      await this.cashOut({ id: s.user_id!, kind: s.kind }, s.table_id!, 'restart');
-    }
+    for (const s of seats) await this.cashOut({ id: s.user_id!, kind: s.kind }, tableId, 'restart');
     return seats.length;
   }
 

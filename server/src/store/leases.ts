@@ -1,0 +1,99 @@
+import type { Kysely } from 'kysely';
+import type { Dialect } from './db.ts';
+import { newId } from './ids.ts';
+import type { Database } from './schema.ts';
+import { isUniqueViolation } from './store.ts';
+
+/**
+ * How an instance came to hold a table:
+ * - `free`: nobody held it (a new table, or one released by a clean shutdown);
+ * - `expired`: another instance (or this database's last run) held it and stopped renewing: it crashed,
+ *   so the seats it left hold the starting stacks of a hand nobody will finish;
+ * - `mine`: this instance already held it.
+ * `null`: another instance holds a live lease; this one must leave the table alone.
+ */
+export type LeaseClaim = 'free' | 'expired' | 'mine' | null;
+
+/** Table ownership by lease rows: each instance renews the rows of the tables it serves. */
+export class TableLeases {
+  readonly owner = newId('i_');
+
+  /**
+   * `exclusive`: this process holds the only lock on the database (SQLite), so any other owner's lease
+   * belongs to a run that died and counts as expired at once.
+   */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
+    readonly ttlMs: number,
+    private readonly exclusive = dialect === 'sqlite',
+  ) {}
+
+  async claim(tableId: string, now = Date.now()): Promise<LeaseClaim> {
+    const expiresAt = now + this.ttlMs;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        return await this.db.transaction().execute(async (trx) => {
+          let q = trx.selectFrom('table_leases').selectAll().where('table_id', '=', tableId);
+          if (this.dialect === 'postgres') q = q.forUpdate();
+          const row = await q.executeTakeFirst();
+          if (!row) {
+            await trx
+              .insertInto('table_leases')
+              .values({ table_id: tableId, owner: this.owner, expires_at: expiresAt })
+              .execute();
+            return 'free' as const;
+          }
+          if (row.owner !== this.owner && Number(row.expires_at) > now && !this.exclusive) return null;
+          await trx
+            .updateTable('table_leases')
+            .set({ owner: this.owner, expires_at: expiresAt })
+            .where('table_id', '=', tableId)
+            .execute();
+          return row.owner === this.owner ? ('mine' as const) : ('expired' as const);
+        });
+      } catch (err) {
+        // Two instances inserting the same new row: the loser reads the winner's lease on the next try.
+        if (!isUniqueViolation(err)) throw err;
+      }
+    }
+    return null;
+  }
+
+  /** Extends this instance's leases; answers the tables among `tableIds` it no longer holds. */
+  async renew(tableIds: string[], now = Date.now()): Promise<string[]> {
+    if (tableIds.length === 0) return [];
+    await this.db
+      .updateTable('table_leases')
+      .set({ expires_at: now + this.ttlMs })
+      .where('owner', '=', this.owner)
+      .where('table_id', 'in', tableIds)
+      .execute();
+    const held = await this.db
+      .selectFrom('table_leases')
+      .select('table_id')
+      .where('owner', '=', this.owner)
+      .where('table_id', 'in', tableIds)
+      .execute();
+    const mine = new Set(held.map((r) => r.table_id));
+    return tableIds.filter((id) => !mine.has(id));
+  }
+
+  /** Gives a table up, after its seats went back to their owners. */
+  async release(tableId: string): Promise<void> {
+    await this.db
+      .deleteFrom('table_leases')
+      .where('table_id', '=', tableId)
+      .where('owner', '=', this.owner)
+      .execute();
+  }
+
+  async holder(tableId: string): Promise<{ owner: string; expiresAt: number } | null> {
+    const row = await this.db
+      .selectFrom('table_leases')
+      .selectAll()
+      .where('table_id', '=', tableId)
+      .executeTakeFirst();
+    return row ? { owner: row.owner, expiresAt: Number(row.expires_at) } : null;
+  }
+}
