@@ -7,6 +7,7 @@ import type { Json } from './fixtures.ts';
 
 type Handler = (event: { data: unknown }) => void;
 
+/** Behaves like a browser WebSocket: send throws until open; the test opens, feeds and drops it. */
 export class FeedSocket implements SocketLike {
   readyState = 0;
   readonly sent: Json[] = [];
@@ -26,12 +27,24 @@ export class FeedSocket implements SocketLike {
     this.closed = true;
     this.readyState = 3;
   }
+  private emit(type: string, event: { data: unknown } = { data: undefined }): void {
+    for (const h of this.handlers.get(type) ?? []) h(event);
+  }
   open(): void {
     this.readyState = 1;
-    for (const h of this.handlers.get('open') ?? []) h({ data: undefined });
+    this.emit('open');
   }
   receive(frame: Json): void {
-    for (const h of this.handlers.get('message') ?? []) h({ data: JSON.stringify(frame) });
+    this.emit('message', { data: JSON.stringify(frame) });
+  }
+  receiveRaw(data: unknown): void {
+    this.emit('message', { data });
+  }
+  /** A lost connection as browsers report it: an error, then the close. */
+  drop(): void {
+    this.readyState = 3;
+    this.emit('error');
+    this.emit('close');
   }
 }
 
@@ -53,6 +66,12 @@ export class HandTimers implements Timers {
       this.pending.delete(id);
       t.fn();
     }
+  }
+  /** Fires every pending timer, whatever its delay. */
+  fireAll(): void {
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const t of due) t.fn();
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActionEvent, PlayerJoined, type PublicEvent } from '../src/net/protocol.ts';
-import { type SocketLike, TableConnection, type Timers } from '../src/net/table-connection.ts';
+import { TableConnection } from '../src/net/table-connection.ts';
 import {
   eventJson,
   type Json,
@@ -10,67 +10,7 @@ import {
   viewJson,
   welcomeJson,
 } from './fixtures.ts';
-
-type Handler = (event: { data: unknown }) => void;
-
-/** Behaves like a browser WebSocket: send throws until open; the test opens, feeds and drops it. */
-class FakeSocket implements SocketLike {
-  readyState = 0;
-  readonly sent: Json[] = [];
-  closed = false;
-  private readonly handlers = new Map<string, Handler[]>();
-
-  constructor(readonly url: string) {}
-
-  addEventListener(type: string, listener: Handler): void {
-    this.handlers.set(type, [...(this.handlers.get(type) ?? []), listener]);
-  }
-  send(data: string): void {
-    if (this.readyState !== 1) throw new Error('InvalidStateError: still connecting');
-    this.sent.push(JSON.parse(data));
-  }
-  close(): void {
-    this.closed = true;
-    this.readyState = 3;
-  }
-  private emit(type: string, event: { data: unknown } = { data: undefined }) {
-    for (const h of this.handlers.get(type) ?? []) h(event);
-  }
-  open() {
-    this.readyState = 1;
-    this.emit('open');
-  }
-  receive(frame: Json) {
-    this.emit('message', { data: JSON.stringify(frame) });
-  }
-  receiveRaw(data: unknown) {
-    this.emit('message', { data });
-  }
-  /** A lost connection as browsers report it: an error, then the close. */
-  drop() {
-    this.readyState = 3;
-    this.emit('error');
-    this.emit('close');
-  }
-}
-
-class FakeTimers implements Timers {
-  pending = new Map<number, { fn: () => void; ms: number }>();
-  private next = 1;
-  setTimeout(fn: () => void, ms: number): unknown {
-    const id = this.next++;
-    this.pending.set(id, { fn, ms });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  fireAll() {
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const t of due) t.fn();
-  }
-}
+import { FeedSocket, HandTimers } from './live-table-fakes.ts';
 
 let reported: unknown[];
 beforeEach(() => {
@@ -82,11 +22,11 @@ afterEach(() => {
 });
 
 function setup(buyIn = 500, token: string | undefined = 'bearer-1') {
-  const sockets: FakeSocket[] = [];
-  const timers = new FakeTimers();
+  const sockets: FeedSocket[] = [];
+  const timers = new HandTimers();
   const conn = new TableConnection('wss://room.example', 'tbl-1', buyIn, token, {
     socketFactory: (url) => {
-      const s = new FakeSocket(url);
+      const s = new FeedSocket(url);
       sockets.push(s);
       return s;
     },
@@ -121,13 +61,13 @@ function onOurTurn(legal: Json = legalJson()) {
 
 describe('TableConnection: opening and seating', () => {
   it('holds the hello until the socket opens, then sends it with the bearer token', () => {
-    const sockets: FakeSocket[] = [];
+    const sockets: FeedSocket[] = [];
     const conn = new TableConnection('ws://127.0.0.1:8080', 'Tbl 1', 500, 'bearer-1', {
       socketFactory: (url) => {
-        sockets.push(new FakeSocket(url));
+        sockets.push(new FeedSocket(url));
         return sockets[0];
       },
-      timers: new FakeTimers(),
+      timers: new HandTimers(),
     });
     expect(conn.status).toBe('connecting…');
     conn.connect();
@@ -260,7 +200,7 @@ describe('TableConnection: losing the socket', () => {
   });
 
   it('treats a socket that cannot even be created as a loss', () => {
-    const timers = new FakeTimers();
+    const timers = new HandTimers();
     const conn = new TableConnection('bad url', 't', 1, undefined, {
       socketFactory: () => {
         throw new SyntaxError('invalid URL');
