@@ -13,10 +13,9 @@ import { type PreferenceStore, PrefKeys, platformStores } from '../../platform/p
 import { useNavigator, useStillShown } from '../../shell/navigation.tsx';
 import type { SessionController } from '../../state/session.ts';
 import { AvatarPortrait, DVLabel, DVPanel, DVPrimaryButton, DVTextButton } from '../common/index.ts';
-import { FeltBackground } from '../decor/index.ts';
 import { HintField } from '../lobby/hint-field.tsx';
 import { useModalHost } from '../lobby/modal-host.tsx';
-import { CentredAppBar } from '../wallet/centred-app-bar.tsx';
+import { CentredPage } from '../wallet/centred-app-bar.tsx';
 
 export interface ProfileScreenProps {
   session: SessionController;
@@ -125,157 +124,145 @@ export function ProfileScreen({ session, preferences }: ProfileScreenProps) {
 
   return (
     <>
-      <CentredAppBar title="Player" onBack={() => navigator.pop()} />
-      <FeltBackground>
-        <div className="dv-page">
-          <div
+      <CentredPage title="Player" onBack={() => navigator.pop()}>
+        <div style={{ height: 16 }} />
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <span
             style={{
-              padding: 24,
-              paddingBottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-              display: 'flex',
-              flexDirection: 'column',
+              borderRadius: '50%',
+              boxShadow: `0 0 30px ${css(goldGlow, 0.18)}`,
+              display: 'inline-flex',
             }}
           >
-            <div style={{ height: 16 }} />
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <span
-                style={{
-                  borderRadius: '50%',
-                  boxShadow: `0 0 30px ${css(goldGlow, 0.18)}`,
-                  display: 'inline-flex',
+            <AvatarPortrait name={name} diameter={88} />
+          </span>
+          <div style={{ height: 16 }} />
+          <div
+            data-testid="profile-name"
+            style={{ color: css(white), fontSize: 26, fontWeight: 700, textAlign: 'center' }}
+          >
+            {name}
+          </div>
+          <div style={{ height: 4 }} />
+          <DVLabel text="Play-money room" color={muted} />
+        </div>
+        <div style={{ height: 32 }} />
+        <DVPanel>
+          <DVLabel as="h2" text="Account" color={muted} />
+          <div style={{ height: 12 }} />
+          <InfoRow caption="Balance" value={wallet ? formatChipsLabel(wallet.balance) : '\u2014'} />
+          <div style={{ height: 8 }} />
+          <InfoRow caption="Currency" value={wallet ? wallet.currency : 'PLAY'} />
+          <div style={{ height: 8 }} />
+          <InfoRow
+            caption="Player id"
+            value={me ? me.userId : '\u2014'}
+            mono
+            onTap={me ? () => void copyText(me.userId).catch(() => {}) : undefined}
+          />
+        </DVPanel>
+        <div style={{ height: 16 }} />
+        <DVPanel>
+          <DVLabel as="h2" text="Account security" color={muted} />
+          {passwordSet ? (
+            <>
+              <div style={{ height: 12 }} />
+              <div role="status" style={{ display: 'flex', alignItems: 'center' }}>
+                <CheckIcon />
+                <span style={{ width: 8, flex: 'none' }} />
+                <span style={{ color: css(positive), fontSize: 13, lineHeight: 1.5 }}>
+                  Password set — you can sign in with it from any device
+                </span>
+              </div>
+            </>
+          ) : (
+            <>
+              <div style={{ height: 4 }} />
+              <div style={{ color: css(muted), fontSize: 11, lineHeight: 1.5 }}>
+                Set a password to sign back in from any device.
+              </div>
+              <div style={{ height: 12 }} />
+              <form
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  void submit();
                 }}
               >
-                <AvatarPortrait name={name} diameter={88} />
-              </span>
-              <div style={{ height: 16 }} />
-              <div
-                data-testid="profile-name"
-                style={{ color: css(white), fontSize: 26, fontWeight: 700, textAlign: 'center' }}
-              >
-                {name}
-              </div>
-              <div style={{ height: 4 }} />
-              <DVLabel text="Play-money room" color={muted} />
-            </div>
-            <div style={{ height: 32 }} />
-            <DVPanel>
-              <DVLabel as="h2" text="Account" color={muted} />
-              <div style={{ height: 12 }} />
-              <InfoRow caption="Balance" value={wallet ? formatChipsLabel(wallet.balance) : '\u2014'} />
-              <div style={{ height: 8 }} />
-              <InfoRow caption="Currency" value={wallet ? wallet.currency : 'PLAY'} />
-              <div style={{ height: 8 }} />
-              <InfoRow
-                caption="Player id"
-                value={me ? me.userId : '\u2014'}
-                mono
-                onTap={me ? () => void copyText(me.userId).catch(() => {}) : undefined}
-              />
-            </DVPanel>
-            <div style={{ height: 16 }} />
-            <DVPanel>
-              <DVLabel as="h2" text="Account security" color={muted} />
-              {passwordSet ? (
-                <>
-                  <div style={{ height: 12 }} />
-                  <div role="status" style={{ display: 'flex', alignItems: 'center' }}>
-                    <CheckIcon />
-                    <span style={{ width: 8, flex: 'none' }} />
-                    <span style={{ color: css(positive), fontSize: 13, lineHeight: 1.5 }}>
-                      Password set — you can sign in with it from any device
-                    </span>
-                  </div>
-                </>
-              ) : (
-                <>
-                  <div style={{ height: 4 }} />
-                  <div style={{ color: css(muted), fontSize: 11, lineHeight: 1.5 }}>
-                    Set a password to sign back in from any device.
-                  </div>
-                  <div style={{ height: 12 }} />
-                  <form
-                    onSubmit={(e) => {
-                      e.preventDefault();
-                      void submit();
-                    }}
+                <HintField
+                  hint="Password"
+                  type={hidden ? 'password' : 'text'}
+                  value={password}
+                  onChange={setPassword}
+                  disabled={busy}
+                  fill="surface"
+                  smart={!hidden}
+                  enterKeyHint="next"
+                  onSubmit={() => document.getElementById(confirmId)?.focus()}
+                  trailing={eye}
+                />
+                <div style={{ height: 8 }} />
+                <HintField
+                  id={confirmId}
+                  hint="Confirm password"
+                  type={hidden ? 'password' : 'text'}
+                  value={confirm}
+                  onChange={setConfirm}
+                  disabled={busy}
+                  fill="surface"
+                  smart={!hidden}
+                  enterKeyHint="go"
+                  onSubmit={() => void submit()}
+                  trailing={eye}
+                />
+                {error !== undefined ? (
+                  <div
+                    role="alert"
+                    style={{ marginTop: 8, color: css(alert), fontSize: 13, lineHeight: 1.5 }}
                   >
-                    <HintField
-                      hint="Password"
-                      type={hidden ? 'password' : 'text'}
-                      value={password}
-                      onChange={setPassword}
-                      disabled={busy}
-                      fill="surface"
-                      smart={!hidden}
-                      enterKeyHint="next"
-                      onSubmit={() => document.getElementById(confirmId)?.focus()}
-                      trailing={eye}
-                    />
-                    <div style={{ height: 8 }} />
-                    <HintField
-                      id={confirmId}
-                      hint="Confirm password"
-                      type={hidden ? 'password' : 'text'}
-                      value={confirm}
-                      onChange={setConfirm}
-                      disabled={busy}
-                      fill="surface"
-                      smart={!hidden}
-                      enterKeyHint="go"
-                      onSubmit={() => void submit()}
-                      trailing={eye}
-                    />
-                    {error !== undefined ? (
-                      <div
-                        role="alert"
-                        style={{ marginTop: 8, color: css(alert), fontSize: 13, lineHeight: 1.5 }}
-                      >
-                        {error}
-                      </div>
-                    ) : null}
-                    <div style={{ height: 12 }} />
-                    <DVPrimaryButton caption="Set password" onPress={() => void submit()} busy={busy} />
-                  </form>
-                </>
-              )}
-            </DVPanel>
-            <div style={{ height: 16 }} />
-            <SwitchPanel
-              title="Table sound & haptics"
-              note="Chip clinks, card slides, your-turn chime."
-              checked={session.soundOn}
-              onChange={(on) => void onSound(on)}
-            />
-            <div style={{ height: 16 }} />
-            <SwitchPanel
-              title="Win % helper"
-              note="Shows your hand’s win chance from your own cards and the board. Training wheels for new players."
-              checked={winHelp}
-              onChange={onWinHelp}
-            />
-            <div style={{ height: 24 }} />
-            <button
-              type="button"
-              className="dv-tap"
-              aria-label="Sign out"
-              onClick={() => void signOut()}
-              style={{
-                width: '100%',
-                minHeight: 48,
-                borderRadius: 12,
-                border: `1px solid ${css(danger, 0.6)}`,
-                background: 'transparent',
-                color: css(alert),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <DVLabel text="Sign out" color={alert} />
-            </button>
-          </div>
-        </div>
-      </FeltBackground>
+                    {error}
+                  </div>
+                ) : null}
+                <div style={{ height: 12 }} />
+                <DVPrimaryButton caption="Set password" onPress={() => void submit()} busy={busy} />
+              </form>
+            </>
+          )}
+        </DVPanel>
+        <div style={{ height: 16 }} />
+        <SwitchPanel
+          title="Table sound & haptics"
+          note="Chip clinks, card slides, your-turn chime."
+          checked={session.soundOn}
+          onChange={(on) => void onSound(on)}
+        />
+        <div style={{ height: 16 }} />
+        <SwitchPanel
+          title="Win % helper"
+          note="Shows your hand’s win chance from your own cards and the board. Training wheels for new players."
+          checked={winHelp}
+          onChange={onWinHelp}
+        />
+        <div style={{ height: 24 }} />
+        <button
+          type="button"
+          className="dv-tap"
+          aria-label="Sign out"
+          onClick={() => void signOut()}
+          style={{
+            width: '100%',
+            minHeight: 48,
+            borderRadius: 12,
+            border: `1px solid ${css(danger, 0.6)}`,
+            background: 'transparent',
+            color: css(alert),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <DVLabel text="Sign out" color={alert} />
+        </button>
+      </CentredPage>
       {modals.element}
     </>
   );

@@ -11,8 +11,8 @@ import { useNavigator, useStillShown } from '../../shell/navigation.tsx';
 import { useListenTo } from '../../shell/use-session.ts';
 import type { SessionController } from '../../state/session.ts';
 import { DVLabel, DVPanel, DVSpinner, DVTextButton } from '../common/index.ts';
-import { ChipScatter, FeltBackground } from '../decor/index.ts';
-import { CentredAppBar } from './centred-app-bar.tsx';
+import { ChipScatter } from '../decor/index.ts';
+import { CentredPage } from './centred-app-bar.tsx';
 import { StatementRow } from './statement-row.tsx';
 import './wallet.css';
 
@@ -148,59 +148,40 @@ export function WalletScreen({ session }: { session: SessionController }) {
   }
 
   return (
-    <>
-      <CentredAppBar title="Wallet" onBack={() => navigator.pop()} />
-      <FeltBackground>
-        <div className="dv-page">
-          <div
-            style={{
-              padding: 24,
-              paddingBottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <ChipScatter width={120} />
-              <div style={{ height: 12 }} />
-              <div
-                data-testid="wallet-balance"
-                style={{
-                  color: css(white),
-                  fontSize: 44,
-                  fontWeight: 700,
-                  lineHeight: 1.15,
-                  textShadow: `0 0 28px ${css(goldGlow, 0.25)}`,
-                  ...textStyles.figures,
-                }}
-              >
-                {balance === undefined ? '\u2014' : formatChips(balance)}
-              </div>
-              <div style={{ height: 4 }} />
-              <DVLabel text="Play chips" color={muted} />
-            </div>
-            <DVLabel
-              as="h2"
-              text="Claim from the house"
-              color={muted}
-              style={{ marginTop: 32, marginBottom: 12 }}
-            />
-            <div style={{ display: 'flex', gap: 12 }}>
-              {claimAmounts.map((amount) => (
-                <ClaimButton
-                  key={amount}
-                  amount={amount}
-                  disabled={claiming}
-                  onPress={() => void claim(amount)}
-                />
-              ))}
-            </div>
-            <DVLabel as="h2" text="Statement" color={muted} style={{ marginTop: 32, marginBottom: 12 }} />
-            {statement}
-          </div>
+    <CentredPage title="Wallet" onBack={() => navigator.pop()}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <ChipScatter width={120} />
+        <div style={{ height: 12 }} />
+        <div
+          data-testid="wallet-balance"
+          style={{
+            color: css(white),
+            fontSize: 44,
+            fontWeight: 700,
+            lineHeight: 1.15,
+            textShadow: `0 0 28px ${css(goldGlow, 0.25)}`,
+            ...textStyles.figures,
+          }}
+        >
+          {balance === undefined ? '\u2014' : formatChips(balance)}
         </div>
-      </FeltBackground>
-    </>
+        <div style={{ height: 4 }} />
+        <DVLabel text="Play chips" color={muted} />
+      </div>
+      <DVLabel
+        as="h2"
+        text="Claim from the house"
+        color={muted}
+        style={{ marginTop: 32, marginBottom: 12 }}
+      />
+      <div style={{ display: 'flex', gap: 12 }}>
+        {claimAmounts.map((amount) => (
+          <ClaimButton key={amount} amount={amount} disabled={claiming} onPress={() => void claim(amount)} />
+        ))}
+      </div>
+      <DVLabel as="h2" text="Statement" color={muted} style={{ marginTop: 32, marginBottom: 12 }} />
+      {statement}
+    </CentredPage>
   );
 }
 
