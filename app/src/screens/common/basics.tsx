@@ -59,12 +59,47 @@ export interface DVPillProps {
 
 /** A fully rounded capsule; a tap target with a ripple only when it has a tap action. */
 export function DVPill({ children, onTap, highlighted = false, ariaLabel, style }: DVPillProps) {
+  return (
+    <TapSurface
+      className="dv-pill"
+      still="span"
+      onTap={onTap}
+      ariaLabel={ariaLabel}
+      style={style}
+      data={{ 'data-highlighted': highlighted }}
+    >
+      {children}
+    </TapSurface>
+  );
+}
+
+/**
+ * A surface that is a button with a ripple when it has a tap action, and plain `still` markup when it has
+ * none; the class and data attributes are the same either way.
+ */
+function TapSurface({
+  className,
+  still: Still,
+  onTap,
+  ariaLabel,
+  style,
+  data,
+  children,
+}: {
+  className: string;
+  still: 'span' | 'div';
+  onTap?: () => void;
+  ariaLabel?: string;
+  style?: CSSProperties;
+  data?: Record<`data-${string}`, unknown>;
+  children: ReactNode;
+}) {
   if (onTap) {
     return (
       <button
         type="button"
-        className="dv-pill dv-tap"
-        data-highlighted={highlighted}
+        className={`${className} dv-tap`}
+        {...data}
         aria-label={ariaLabel}
         onPointerDown={rippleAt}
         onClick={onTap}
@@ -75,9 +110,9 @@ export function DVPill({ children, onTap, highlighted = false, ariaLabel, style 
     );
   }
   return (
-    <span className="dv-pill" data-highlighted={highlighted} style={style}>
+    <Still className={className} {...data} style={style}>
       {children}
-    </span>
+    </Still>
   );
 }
 
@@ -134,23 +169,9 @@ export interface DVPanelProps {
 
 /** A raised rounded panel; a tap target with a ripple only when it has a tap action. */
 export function DVPanel({ children, onTap, ariaLabel, style }: DVPanelProps) {
-  if (onTap) {
-    return (
-      <button
-        type="button"
-        className="dv-panel dv-tap"
-        aria-label={ariaLabel}
-        onPointerDown={rippleAt}
-        onClick={onTap}
-        style={style}
-      >
-        {children}
-      </button>
-    );
-  }
   return (
-    <div className="dv-panel" style={style}>
+    <TapSurface className="dv-panel" still="div" onTap={onTap} ariaLabel={ariaLabel} style={style}>
       {children}
-    </div>
+    </TapSurface>
   );
 }
