@@ -5,52 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { type Browser, chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { type Config, loadConfig } from '../../server/src/config.ts';
 import { type RunningServer, startServer } from '../../server/src/http/server.ts';
-
-const appRoot = fileURLToPath(new URL('..', import.meta.url));
-
-interface AppInChromium {
-  readonly origin: string;
-  readonly browser: Browser;
-  close(): Promise<void>;
-}
-
-/** Vite on loopback with the table page among the entries its dependency scan starts from, so a first
- *  visit does not find new dependencies late and reload the page under the test. */
-async function startAppInChromium(args: readonly string[] = []): Promise<AppInChromium> {
-  const server = await createServer({
-    root: appRoot,
-    configFile: `${appRoot}vite.config.ts`,
-    logLevel: 'silent',
-    optimizeDeps: { entries: ['index.html', 'e2e/live-table-page.html'] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  try {
-    await server.listen();
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('dev server has no port');
-    const browser = await chromium.launch({
-      executablePath: '/usr/bin/chromium',
-      args: ['--no-sandbox', ...args],
-    });
-    return {
-      origin: `http://127.0.0.1:${address.port}`,
-      browser,
-      async close() {
-        await browser.close();
-        await server.close();
-      },
-    };
-  } catch (error) {
-    await server.close();
-    throw error;
-  }
-}
+import { type AppInChromium, startAppInChromium } from '../test/app-in-chromium.ts';
 
 export interface TableRoom {
   readonly service: RunningServer;
@@ -84,7 +42,10 @@ export async function startTableRoom(
     botThinkScale: 0.2,
     ...config,
   });
-  const app = await startAppInChromium(chromiumArgs);
+  const app = await startAppInChromium({
+    args: chromiumArgs,
+    scanEntries: ['index.html', 'e2e/live-table-page.html'],
+  });
   const api = async (path: string, init: RequestInit & { token?: string } = {}) => {
     const res = await fetch(service.url + path, {
       ...init,
