@@ -5,6 +5,7 @@ import { PrefKeys } from '../src/platform/preferences.ts';
 import { FakeFrameClock } from '../src/screens/live-table/clocks.ts';
 import {
   artWaitMs,
+  type FlagStore,
   type LiveTableInputs,
   LiveTableModel,
   type ScreenLifecycle,
@@ -66,6 +67,22 @@ interface Rig {
   soundsDisposed: number;
   resumes: number;
   send(event: Json): Promise<void>;
+}
+
+/** A model whose socket never opens and that plays no sound, reading its flags from `preferences`. */
+function quietModel(preferences: FlagStore): LiveTableModel {
+  return new LiveTableModel(
+    { wsUrl: 'ws://x', tableId: 't', buyIn: 10, soundOn: false },
+    {
+      connection: (inp) =>
+        new TableConnection(inp.wsUrl, inp.tableId, inp.buyIn, undefined, {
+          socketFactory: (url) => new FeedSocket(url),
+        }),
+      assets: () => noArt,
+      preferences,
+      frameClock: new FakeFrameClock(),
+    },
+  );
 }
 
 let seq = 1;
@@ -403,18 +420,7 @@ describe('peek hint', () => {
     const failing = await makeRig();
     expect(failing.model.peekHintSeen).toBe(false);
     failing.model.dispose();
-    const model = new LiveTableModel(
-      { wsUrl: 'ws://x', tableId: 't', buyIn: 10, soundOn: false },
-      {
-        connection: (inp) =>
-          new TableConnection(inp.wsUrl, inp.tableId, inp.buyIn, undefined, {
-            socketFactory: (url) => new FeedSocket(url),
-          }),
-        assets: () => noArt,
-        preferences: prefs,
-        frameClock: new FakeFrameClock(),
-      },
-    );
+    const model = quietModel(prefs);
     expect(model.peekHintSeen).toBe(true);
     await settle();
     expect(model.peekHintSeen).toBe(true);
@@ -741,21 +747,10 @@ describe('lifecycle', () => {
 
   it('a preference read still pending at disposal causes no rebuild', async () => {
     let release: (v: boolean) => void = () => {};
-    const model = new LiveTableModel(
-      { wsUrl: 'ws://x', tableId: 't', buyIn: 10, soundOn: false },
-      {
-        connection: (inp) =>
-          new TableConnection(inp.wsUrl, inp.tableId, inp.buyIn, undefined, {
-            socketFactory: (url) => new FeedSocket(url),
-          }),
-        assets: () => noArt,
-        frameClock: new FakeFrameClock(),
-        preferences: {
-          getFlag: () => new Promise((resolve) => (release = resolve)),
-          setFlag: async () => {},
-        },
-      },
-    );
+    const model = quietModel({
+      getFlag: () => new Promise((resolve) => (release = resolve)),
+      setFlag: async () => {},
+    });
     const v = model.version;
     model.dispose();
     release(false);
