@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Room } from '../src/room/room.ts';
 import { RawClient, registerUser, startTestServer, type TestServer, waitFor } from './service-helpers.ts';
+import { goodTable } from './service-session.ts';
 
 // Two seat rules where a table shrinks between hands: a leave that arrives while the next deal is already
 // on its way stands the seat up before that deal, and the big blind moves on to a new seat.
@@ -48,15 +49,7 @@ it('stands up a leave sent while the deal waits, and moves the big blind off the
   const res = await fetch(`${server.url}/lobby/tables`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name: 'Three to two',
-      smallBlind: 5,
-      bigBlind: 10,
-      minBuyIn: 400,
-      maxBuyIn: 2000,
-      maxSeats: 6,
-      visibility: 'private',
-    }),
+    body: JSON.stringify({ ...goodTable, name: 'Three to two' }),
   });
   const { tableId } = (await res.json()) as { tableId: string };
   const room = server.rooms.get(tableId)!;

@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { loadConfig } from '../src/config.ts';
 import { startTestServer, type TestServer, waitFor } from './service-helpers.ts';
 import { cleanupProcesses, freshStoreUrl, launch } from './service-process.ts';
+import { goodTable } from './service-session.ts';
 
 // What an operator and a hostile client meet at the service's door: health, compression, caching, proxy
 // trust, name rules and the sign-in throttle. Each test speaks from its own address (the service trusts
@@ -167,15 +168,7 @@ function socketFrom(tableId: string, from: string) {
 }
 
 async function privateTable(): Promise<string> {
-  const res = await post('/lobby/tables', address(), {
-    name: 'Door',
-    smallBlind: 5,
-    bigBlind: 10,
-    minBuyIn: 400,
-    maxBuyIn: 2000,
-    maxSeats: 6,
-    visibility: 'private',
-  });
+  const res = await post('/lobby/tables', address(), { ...goodTable, name: 'Door' });
   return ((await res.json()) as { tableId: string }).tableId;
 }
 
