@@ -13,6 +13,7 @@ import {
   useState,
 } from 'react';
 import { Drawer } from 'vaul';
+import { textStyles } from '../../design/theme.ts';
 import { css, gold, muted, white } from '../../design/tokens.ts';
 import { DVLabel, rippleAt } from './basics.tsx';
 
@@ -259,7 +260,7 @@ export function DVTextField(props: DVTextFieldProps) {
           }}
           style={{
             fontSize,
-            ...(figures ? { fontVariantNumeric: 'tabular-nums', fontFeatureSettings: '"tnum"' } : {}),
+            ...(figures ? textStyles.figures : {}),
           }}
         />
         {secret && revealToggle ? (

@@ -2,6 +2,7 @@
 
 import { formatChips } from '../../design/format.ts';
 import { avatarColors, ChipMark } from '../../design/marks.ts';
+import { textStyles } from '../../design/theme.ts';
 import { css, gold, goldDeep, goldGlow, goldLight, white } from '../../design/tokens.ts';
 import { avatarAssetPath } from '../../table/asset-names.ts';
 import { avatarIndexForName } from '../../table/table-assets.ts';
@@ -32,8 +33,7 @@ export function BalancePill({ balance, onTap }: BalancePillProps) {
             color: css(white),
             fontSize: 13,
             fontWeight: 600,
-            fontVariantNumeric: 'tabular-nums',
-            fontFeatureSettings: '"tnum"',
+            ...textStyles.figures,
           }}
         >
           {text}
