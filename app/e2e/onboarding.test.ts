@@ -74,6 +74,16 @@ function apiRequests(page: Page): string[] {
 
 const lobbyTitle = (page: Page) => page.getByText('THE FLOOR', { exact: true });
 
+/** A fresh page whose new player, named after `stem`, has signed up and reached the lobby. */
+async function newPlayerInLobby(stem: string): Promise<Page> {
+  const page = await room.newPage();
+  await page.goto(`${room.origin}/`);
+  await page.getByLabel('Play under the name').fill(uniqueName(stem));
+  await page.getByRole('button', { name: 'Take a seat' }).click();
+  await lobbyTitle(page).waitFor();
+  return page;
+}
+
 /** Waits until the service worker is active, which is after it has precached the shell. */
 async function waitForWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -203,11 +213,7 @@ describe('a returning player', () => {
 
 describe('the room goes down', () => {
   test('the installed shell shows the offline screen, and "Try again" comes back once the room is up', async () => {
-    const page = await room.newPage();
-    await page.goto(`${room.origin}/`);
-    await page.getByLabel('Play under the name').fill(uniqueName('Kiran'));
-    await page.getByRole('button', { name: 'Take a seat' }).click();
-    await lobbyTitle(page).waitFor();
+    const page = await newPlayerInLobby('Kiran');
     await waitForWorker(page);
 
     // The manifest and the icons it names are served with the shell.
@@ -260,11 +266,7 @@ describe('the room goes down', () => {
 
 describe('the phone shell', () => {
   test('screens slide over the lobby; the browser back gesture and the back arrow pop them', async () => {
-    const page = await room.newPage();
-    await page.goto(`${room.origin}/`);
-    await page.getByLabel('Play under the name').fill(uniqueName('Meera'));
-    await page.getByRole('button', { name: 'Take a seat' }).click();
-    await lobbyTitle(page).waitFor();
+    const page = await newPlayerInLobby('Meera');
     const profile = page.getByRole('button', { name: 'Profile' });
     const back = page.getByRole('button', { name: 'Back' });
 
@@ -302,11 +304,7 @@ describe('the phone shell', () => {
 
 describe('screens held for a look', () => {
   test('the splash, held by a slow answer to the stored token', async () => {
-    const page = await room.newPage();
-    await page.goto(`${room.origin}/`);
-    await page.getByLabel('Play under the name').fill(uniqueName('Asha'));
-    await page.getByRole('button', { name: 'Take a seat' }).click();
-    await lobbyTitle(page).waitFor();
+    const page = await newPlayerInLobby('Asha');
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => {
       release = r;
