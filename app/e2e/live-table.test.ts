@@ -176,7 +176,10 @@ describe('live table in Chromium', () => {
     const hint = page.getByText('Hold to peek \u00B7 tap to keep them up');
     await hint.waitFor({ timeout: turnWaitMs });
     await hint.waitFor({ state: 'detached', timeout: 8000 });
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.dv.peekHintSeen'))).toBe('true');
+    // The hint also leaves the screen with the cards when the hand ends; the flag is written when its
+    // 4 s timer dismisses it.
+    const seenFlag = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.dv.peekHintSeen'));
+    await expect.poll(seenFlag, { timeout: 8000 }).toBe('true');
 
     // A tap keeps the cards up until the next tap.
     // (A new deal puts the cards down again, so a tap that a deal overtook is made once more.)
