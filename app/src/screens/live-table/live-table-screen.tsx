@@ -408,7 +408,7 @@ const TableCanvas = memo(function TableCanvas({ model }: { model: LiveTableModel
     const ctx = canvas?.getContext('2d', { alpha: false });
     if (!canvas || !ctx) return;
     // One renderer for the canvas's life: it keeps the still layers and repaints only what moved.
-    const renderer = new TableRenderer(canvas, model.assets);
+    const renderer = new TableRenderer(canvas, model.assets, { spread: true });
     let size = { width: 0, height: 0 };
     let dpr = window.devicePixelRatio || 1;
     const layout = () => {
@@ -429,7 +429,9 @@ const TableCanvas = memo(function TableCanvas({ model }: { model: LiveTableModel
     const observer = new ResizeObserver(layout);
     observer.observe(canvas);
     model.attachPainter((inputs) => {
-      if (size.width > 0 && size.height > 0) renderer.render(inputs, dpr, size);
+      // A new bottom layer is made a step a frame: ask for the next frame until the table is shown.
+      if (size.width > 0 && size.height > 0 && renderer.render(inputs, dpr, size).pending)
+        model.requestPaint();
     });
     return () => {
       observer.disconnect();
