@@ -9,6 +9,7 @@ import {
   ringAngles,
   seatRadius,
   seatStackText,
+  solveAhead,
   tableLayout,
 } from '../src/table/painter/placement.ts';
 import { betSpot } from '../src/table/painter/seats.ts';
@@ -349,5 +350,43 @@ describe('own cards', () => {
     state.board = ['Qs', 'Jh', '7d'];
     const layout = tableLayout(state, landscape, estimateMeasure, 2400);
     expect(layout.potPill!.top).toBeGreaterThanOrEqual(layout.board.slots[0].bottom);
+  });
+});
+
+describe('solved places', () => {
+  it('reuse a solution while the plates keep their size, with each seat’s own cards drawn', () => {
+    const size = { width: 361, height: 641 };
+    const c = tableCase(9, 'betting', 0, true, true);
+    const seat = [...c.state.seats.values()].find((s) => s.seat !== c.state.mySeat)!;
+    const held = tableLayout(c.state, size, estimateMeasure, c.pot).seats;
+    seat.folded = true;
+    const folded = tableLayout(c.state, size, estimateMeasure, c.pot).seats;
+    expect([...folded.values()].map((p) => p.anchor)).toEqual([...held.values()].map((p) => p.anchor));
+    expect(held.get(seat.seat)!.backs).toHaveLength(2);
+    expect(folded.get(seat.seat)!.backs).toHaveLength(0);
+    seat.folded = false;
+    seat.revealedCards = ['9s', '9d'];
+    const shown = tableLayout(c.state, size, estimateMeasure, c.pot).seats.get(seat.seat)!;
+    expect(shown.revealed).toHaveLength(2);
+    expect(shown.anchor).toEqual(held.get(seat.seat)!.anchor);
+    seat.revealedCards = undefined;
+    expect(tableLayout(c.state, size, estimateMeasure, c.pot).seats).toEqual(held);
+  });
+
+  it('are solved ahead for the next button and the player’s cards, one at a time, then none is left', () => {
+    const size = { width: 377, height: 811 };
+    const c = tableCase(6, 'betting', 0, true, false);
+    const drain = () => {
+      let n = 0;
+      while (n < 10 && solveAhead(c.state, size, estimateMeasure)) n++;
+      return n;
+    };
+    // This button and the next, each with and without the player's cards.
+    expect(drain()).toBe(4);
+    expect(solveAhead(c.state, size, estimateMeasure)).toBe(false);
+    // The button moves on: its places are ready, only the seat after it is new.
+    const seats = [...c.state.seats.keys()].sort((a, b) => a - b);
+    c.state.buttonSeat = seats[seats.indexOf(c.state.buttonSeat!) + 1];
+    expect(drain()).toBe(2);
   });
 });

@@ -329,6 +329,7 @@ function TopBar({ model }: { model: LiveTableModel }) {
   const { status, lastError } = model.connection;
   return (
     <div
+      className="lt-top-bar"
       style={{
         position: 'absolute',
         top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
@@ -349,7 +350,9 @@ function TopBar({ model }: { model: LiveTableModel }) {
           <DVPill>
             <span data-testid="total-chip" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
               <ChipMark size={13} />
-              <DVLabel text="Total" color={muted} />
+              <span className="lt-total-label">
+                <DVLabel text="Total" color={muted} style={{ whiteSpace: 'nowrap' }} />
+              </span>
               <span style={{ color: css(white), fontSize: 11, fontWeight: 600, ...figures }}>
                 {formatChips(total)}
               </span>
@@ -359,6 +362,7 @@ function TopBar({ model }: { model: LiveTableModel }) {
       </div>
       <div style={{ flex: '1 1 auto', minWidth: 8 }} />
       <div
+        className="lt-top-end"
         style={{
           display: 'flex',
           flexDirection: 'column',
@@ -368,9 +372,13 @@ function TopBar({ model }: { model: LiveTableModel }) {
           minWidth: 0,
         }}
       >
-        <DVPill>
-          <span role="status">
-            <DVLabel text={status} color={muted} />
+        <DVPill style={{ maxWidth: '100%', minWidth: 0 }}>
+          <span role="status" style={{ display: 'block', minWidth: 0, overflow: 'hidden' }}>
+            <DVLabel
+              text={status}
+              color={muted}
+              style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            />
           </span>
         </DVPill>
         {lastError !== undefined ? (
@@ -408,7 +416,7 @@ const TableCanvas = memo(function TableCanvas({ model }: { model: LiveTableModel
     const ctx = canvas?.getContext('2d', { alpha: false });
     if (!canvas || !ctx) return;
     // One renderer for the canvas's life: it keeps the still layers and repaints only what moved.
-    const renderer = new TableRenderer(canvas, model.assets);
+    const renderer = new TableRenderer(canvas, model.assets, { spread: true });
     let size = { width: 0, height: 0 };
     let dpr = window.devicePixelRatio || 1;
     const layout = () => {
@@ -429,7 +437,9 @@ const TableCanvas = memo(function TableCanvas({ model }: { model: LiveTableModel
     const observer = new ResizeObserver(layout);
     observer.observe(canvas);
     model.attachPainter((inputs) => {
-      if (size.width > 0 && size.height > 0) renderer.render(inputs, dpr, size);
+      // A new bottom layer is made a step a frame: ask for the next frame until the table is shown.
+      if (size.width > 0 && size.height > 0 && renderer.render(inputs, dpr, size).pending)
+        model.requestPaint();
     });
     return () => {
       observer.disconnect();

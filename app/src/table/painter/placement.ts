@@ -284,6 +284,12 @@ function ringPoint(felt: Rect, th: number, size: Size): Point {
   return { x, y };
 }
 
+/** A name plate is as wide as the wider of its name and its stack (with the chip before it), or 2.1 r. */
+function plateWidth(r: number, text: SeatText): number {
+  const sw = 2 * 0.17 * r + 3 + text.stack.width;
+  return Math.max(Math.max(sw, text.name.width) + 18, 2.1 * r);
+}
+
 function plateRect(A: Point, r: number, pw: number, W: number, nameH: number, stackH: number): Rect {
   const ph = stackH + nameH + 10;
   let px = A.x;
@@ -353,10 +359,7 @@ function seatCore(
   const { felt, size, r } = ctx;
   const A = ringPoint(felt, th, size);
   const g = A.x <= felt.cx ? 1 : -1;
-  const rc = 0.17 * r;
-  const sw = 2 * rc + 3 + text.stack.width;
-  const pw = Math.max(Math.max(sw, text.name.width) + 18, 2.1 * r);
-  const plate = plateRect(A, r, pw, size.width, text.name.height, text.stack.height);
+  const plate = plateRect(A, r, plateWidth(r, text), size.width, text.name.height, text.stack.height);
   const mine = s.seat === ctx.mySeat;
   const revealed =
     s.revealedCards && !mine ? revealedBoxes(A, r, g, plate, s.revealedCards.length, size.width) : [];
@@ -592,32 +595,48 @@ function solveWith(
   return { solved: fallback!, clear: false };
 }
 
-// The last solution, by what it depends on: the seats move only when a plate, a card or the size changes,
-// so a frame that changes a clock or the pot reuses them.
-let lastSolve: { key: string; solved: Solved } | undefined;
+// Recent solutions, by what the seats' places depend on: the size, the seat ring, the player's seat and
+// cards, the button and each plate's size. A seat keeps room for two backs and two shown cards whether it
+// holds them or not, so dealing, folding and showing do not move it, and a stack whose plate keeps its
+// width (a longer name sets it, or the figures keep their count) does not either. A few solutions are kept,
+// so the button coming round again, or a hand's start and end, reuse theirs.
+const solved = new Map<string, Solved>();
+const keptSolutions = 48;
 let lastLayout: { key: string; layout: TableLayout } | undefined;
 
 function solveKey(input: SolveInput): string {
-  const { state, size, sorted, texts } = input;
+  const { state, size, sorted, texts, r } = input;
   const seats = sorted.map((s) => {
     const t = texts.get(s.seat)!;
-    const held = s.cardCount > 0 && !s.folded ? Math.min(s.cardCount, 2) : 0;
-    return [
-      s.seat,
-      t.name.width,
-      t.name.height,
-      t.stack.width,
-      t.stack.height,
-      held,
-      s.revealedCards?.length ?? -1,
-    ].join(',');
+    return [s.seat, plateWidth(r, t), t.name.height, t.stack.height].join(',');
   });
   return [size.width, size.height, state.mySeat, state.buttonSeat, state.myCards?.length ?? 0, ...seats].join(
     '|',
   );
 }
 
-export function tableLayout(state: TableState, size: Size, measure: Measure, displayPot = 0): TableLayout {
+/** The solution for `input`, solved once per key; each seat's cards and texts are this state's own. */
+function solutionFor(input: SolveInput, key: string): Solved {
+  let found = solved.get(key);
+  if (found) {
+    // Most recently used last, so the oldest goes first.
+    solved.delete(key);
+  } else {
+    found = solveSeats(input);
+    if (solved.size >= keptSolutions) solved.delete(solved.keys().next().value!);
+  }
+  solved.set(key, found);
+  const { state, size, unit, felt, r } = input;
+  const seatCtx = { felt, size, unit, r, mySeat: state.mySeat, button: state.buttonSeat };
+  const cores = new Map<number, SeatCore>();
+  for (const s of input.sorted) {
+    const at = found.cores.get(s.seat)!;
+    cores.set(s.seat, seatCore(s, at.angle, seatCtx, input.texts.get(s.seat)!));
+  }
+  return { board: found.board, cores, own: found.own };
+}
+
+function solveInput(state: TableState, size: Size, measure: Measure): SolveInput {
   const unit = Math.min(size.width, size.height);
   const table = tableRectFor(size);
   const felt = feltRectFor(size);
@@ -641,18 +660,54 @@ export function tableLayout(state: TableState, size: Size, measure: Measure, dis
       bet: s.streetCommitted > 0 ? measure(formatChips(s.streetCommitted), betStyle(r)) : undefined,
     });
   }
-  const input: SolveInput = { state, size, unit, felt, r, dealer, sorted, texts };
+  return { state, size, unit, felt, r, dealer, sorted, texts };
+}
+
+/**
+ * Solves ahead, at most one at a time, the seat places the table is about to need: the button passed to
+ * the next seat, the player's cards gone or dealt. Called when the main thread is idle, so a new hand
+ * finds its places solved and its first frames do not wait for them. True when it solved one (call again
+ * later for the next), false when every one is ready.
+ */
+export function solveAhead(state: TableState, size: Size, measure: Measure): boolean {
+  const seats = sortedSeats(state).map((s) => s.seat);
+  if (seats.length === 0) return false;
+  const after = seats.find((n) => n > (state.buttonSeat ?? -1)) ?? seats[0];
+  const cards = state.mySeat === undefined ? [0] : [0, 2];
+  for (const buttonSeat of [state.buttonSeat, after]) {
+    for (const count of cards) {
+      const variant = Object.assign(Object.create(Object.getPrototypeOf(state)), state, {
+        buttonSeat,
+        myCards: count > 0 ? ['Xx', 'Xx'] : undefined,
+      }) as TableState;
+      const input = solveInput(variant, size, measure);
+      const key = solveKey(input);
+      if (solved.has(key)) continue;
+      solutionFor(input, key);
+      return true;
+    }
+  }
+  return false;
+}
+
+export function tableLayout(state: TableState, size: Size, measure: Measure, displayPot = 0): TableLayout {
+  const input = solveInput(state, size, measure);
+  const { unit, felt, r, dealer, sorted, texts } = input;
+  const table = tableRectFor(size);
   const key = solveKey(input);
   // Bets and the pot depend on their amounts as well; a frame that changes neither reuses everything.
   const fullKey = [
     key,
     // With tabular figures a pot pill keeps its width while the amount counts up within its digits.
     displayPot > 0 ? measure(formatChips(displayPot), potValueStyle(unit)).width : '',
-    ...sorted.map((s) => `${texts.get(s.seat)!.stackText}/${s.streetCommitted}`),
+    // The cards each seat holds or shows, drawn at the places solved.
+    ...sorted.map(
+      (s) =>
+        `${texts.get(s.seat)!.stackText}/${s.streetCommitted}/${s.folded ? 0 : Math.min(s.cardCount, 2)}/${s.revealedCards?.length ?? -1}`,
+    ),
   ].join('|');
   if (lastLayout?.key === fullKey) return lastLayout.layout;
-  if (lastSolve?.key !== key) lastSolve = { key, solved: solveSeats(input) };
-  const { board, cores, own } = lastSolve.solved;
+  const { board, cores, own } = solutionFor(input, key);
 
   // The pot under the board, lower still if a seat is in the way. The seats do not make room for it, so
   // their places do not depend on the amount in the pot.

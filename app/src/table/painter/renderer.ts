@@ -6,7 +6,7 @@ import { _layout, type BlurMode, type Ctx } from './draw.ts';
 import type { Frame, TablePainterInputs } from './frame.ts';
 import { _heroOffset, type Rect, type Size, sortedSeats, tableRectFor } from './layout.ts';
 import { _celebration, _pot, _sweep, showerParticleCount } from './money.ts';
-import { tableLayout } from './placement.ts';
+import { solveAhead, tableLayout } from './placement.ts';
 import { _dealer, _felt, _maker, _rail, _room } from './scene.ts';
 import { _seats } from './seats.ts';
 import { SpriteCache } from './sprites.ts';
@@ -53,6 +53,10 @@ export class TableRenderer {
   private readonly feltIds = new WeakMap<object, number>();
   private feltCount = 0;
   private disposed = false;
+  /** A new bottom layer being made over several frames, and the parts whose sprites are made. */
+  private pending: Pending | undefined;
+  private idle: number | undefined;
+  private ahead: { state: TablePainterInputs['state']; size: Size } | undefined;
   /** What the last frame repainted. */
   lastFrame: FrameReport = { full: true, dirty: [], dirtyArea: 0, parts: 0, drawn: 0 };
 
@@ -70,6 +74,7 @@ export class TableRenderer {
       layers: options.layers ?? true,
       sprites: options.sprites ?? true,
       dirty: options.dirty ?? true,
+      spread: options.spread ?? false,
     };
     assets.addListener(this.onAssets);
   }
@@ -83,6 +88,8 @@ export class TableRenderer {
   dispose(): void {
     this.disposed = true;
     this.assets.removeListener(this.onAssets);
+    if (this.idle !== undefined) cancelIdleCallback(this.idle);
+    this.pending = undefined;
     this.base?.close();
     this.base = undefined;
     this.dropCaches();
@@ -143,12 +150,28 @@ export class TableRenderer {
       options.blur,
       options.layers,
     ].join('|');
+    if (baseKey !== this.baseKey && options.spread && options.layers && options.dirty) {
+      // The new layer and the sprites are made a step a frame; the canvas keeps what it showed till then.
+      if (!this.prepare(baseKey, f, dpr, table, felt)) {
+        this.lastFrame = {
+          full: false,
+          dirty: [],
+          dirtyArea: 0,
+          parts: this.parts.size,
+          drawn: 0,
+          pending: true,
+        };
+        return this.lastFrame;
+      }
+    }
     let full = !options.dirty || baseKey !== this.baseKey;
     if (baseKey !== this.baseKey) {
       this.baseKey = baseKey;
       this.base?.close();
       this.base = undefined;
-      if (options.layers) this.base = this.drawBase(f, dpr, table, felt);
+      if (this.pending?.key === baseKey) this.base = this.pending.layer.transferToImageBitmap();
+      else if (options.layers) this.base = this.drawBase(f, dpr, table, felt);
+      this.pending = undefined;
       this.parts.clear();
       this.dropCaches();
       if (this.trackerKey !== `${canvas.width}|${canvas.height}`) this.tracker = undefined;
@@ -218,6 +241,7 @@ export class TableRenderer {
       }
       ctx.restore();
     }
+    if (options.spread) this.scheduleAhead(inputs.state, f.size);
     this.lastFrame = {
       full,
       dirty: clip,
@@ -226,6 +250,81 @@ export class TableRenderer {
       drawn,
     };
     return this.lastFrame;
+  }
+
+  /**
+   * One step of making the bottom layer `key` and the sprites of the first frame on it: room, rail and felt
+   * one a frame, then parts drawn off screen (which makes their sprites) for a few milliseconds a frame.
+   * True once all is made, and the frame can show it at the cost of copies and stamps.
+   */
+  private prepare(
+    key: string,
+    f: Frame,
+    dpr: number,
+    table: ReturnType<typeof tableRectFor>,
+    felt: ReturnType<typeof tableRectFor>,
+  ): boolean {
+    const t0 = performance.now();
+    if (this.pending?.key !== key) {
+      const layer = new OffscreenCanvas(this.canvas.width, this.canvas.height);
+      const c = layer.getContext('2d', { alpha: false });
+      if (!c) return true;
+      const scratch = new OffscreenCanvas(1, 1).getContext('2d');
+      if (!scratch) return true;
+      this.pending = { key, layer, ctx: c, scratch, step: 0, warmed: new Set() };
+    }
+    const p = this.pending;
+    // Each of room, rail and felt in bands of rows, about 0.8 million pixels each: gradients, the rail's
+    // shadow and the texture fills raster only inside the clip, and a pixel gets its layers in order.
+    const { width, height } = this.canvas;
+    const bands = Math.max(1, Math.ceil((width * height) / 800_000));
+    if (p.step < 3 * bands) {
+      const layer = Math.floor(p.step / bands);
+      const band = p.step % bands;
+      const y0 = Math.floor((band * height) / bands);
+      const y1 = Math.floor(((band + 1) * height) / bands);
+      p.ctx.save();
+      p.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      p.ctx.beginPath();
+      p.ctx.rect(0, y0, width, y1 - y0);
+      p.ctx.clip();
+      p.ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      const g: Frame = { ...f, ctx: p.ctx as unknown as Ctx, sprites: undefined };
+      if (layer === 0) _room(g);
+      else if (layer === 1) _rail(g, table);
+      else _felt(g, felt);
+      p.ctx.restore();
+      p.step++;
+      return false;
+    }
+    const g: Frame = { ...f, ctx: p.scratch as unknown as Ctx, memo: new Map() };
+    for (const part of this.describe(f, felt, table)) {
+      if (p.warmed.has(part.id)) continue;
+      if (performance.now() - t0 > 12) return false;
+      p.scratch.setTransform(dpr, 0, 0, dpr, 0, 0);
+      p.scratch.save();
+      part.draw(g);
+      p.scratch.restore();
+      p.warmed.add(part.id);
+    }
+    return true;
+  }
+
+  /** Once the main thread is idle, solves the places the next hand will need (see `solveAhead`). */
+  private scheduleAhead(state: TablePainterInputs['state'], size: Size): void {
+    this.ahead = { state, size };
+    if (this.idle !== undefined || typeof requestIdleCallback !== 'function') return;
+    const run = () => {
+      this.idle = undefined;
+      const ahead = this.ahead;
+      if (this.disposed || !ahead) return;
+      const { ctx } = this;
+      ctx.save();
+      const more = solveAhead(ahead.state, ahead.size, (text, style) => _layout(ctx, text, style));
+      ctx.restore();
+      if (more) this.idle = requestIdleCallback(run, { timeout: 2000 });
+    };
+    this.idle = requestIdleCallback(run, { timeout: 2000 });
   }
 
   /** The parts of the last frame with the device pixels each covers, in drawing order. */
@@ -405,6 +504,21 @@ export interface TableRendererOptions {
   readonly sprites?: boolean;
   /** Repaint only what changed (default on); off repaints the whole canvas every frame. */
   readonly dirty?: boolean;
+  /**
+   * Make a new bottom layer and the first frame's sprites over several frames, a short task each, keeping
+   * the canvas as it was until the whole table can be shown (default off: the frame asked for is drawn).
+   * Also solves the next hand's seat places when the main thread is idle.
+   */
+  readonly spread?: boolean;
+}
+
+interface Pending {
+  readonly key: string;
+  readonly layer: OffscreenCanvas;
+  readonly ctx: OffscreenCanvasRenderingContext2D;
+  readonly scratch: OffscreenCanvasRenderingContext2D;
+  step: number;
+  readonly warmed: Set<string>;
 }
 
 /** What one frame repainted: the whole canvas, or the regions listed (device pixels). */
@@ -415,6 +529,8 @@ export interface FrameReport {
   /** Parts the table was split into, and how many of them were drawn or stamped. */
   readonly parts: number;
   readonly drawn: number;
+  /** Nothing drawn: a new bottom layer is still being made (`spread`). */
+  readonly pending?: boolean;
 }
 
 interface Part {
