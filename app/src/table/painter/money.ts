@@ -110,8 +110,11 @@ export function _pot(f: Frame, _felt: Rect): void {
   drawLayout(ctx, value, labelLeft + label.width + 0.6 * cr, P.y - value.height / 2);
 }
 
-/** The pot sweeping to the winner: the travelling chips, then the winner's glow (or one of the two). */
-export function _sweep(f: Frame, _felt: Rect, part?: 'chips' | 'glow'): void {
+/**
+ * The pot sweeping to the winner: the travelling chips, then the winner's glow (or one of the two). The
+ * glow fades as `1 - t` of the sweep unless `glowFade` gives its strength (1 full, 0 gone).
+ */
+export function _sweep(f: Frame, _felt: Rect, part?: 'chips' | 'glow', glowFade?: number): void {
   const { inp, U } = f;
   if (inp.sweepSeat === undefined || inp.sweepProgress >= 1) return;
   const a = inp.sweepProgress;
@@ -138,9 +141,32 @@ export function _sweep(f: Frame, _felt: Rect, part?: 'chips' | 'glow'): void {
   if (part === 'chips') return;
 
   const rw = clamp(0.052 * U, 16, 30);
-  fillBlurred(f, 22, goldGlow, 0.22 * (1 - t), (c, dx) => circlePath(c, Q.x + dx, Q.y, rw + 22));
-  fillBlurred(f, 12, gold, 0.4 * (1 - t), (c, dx) => circlePath(c, Q.x + dx, Q.y, rw + 10));
+  const fade = glowFade ?? 1 - t;
+  fillBlurred(f, 22, goldGlow, winnerGlowOpacity.outer * fade, (c, dx) =>
+    circlePath(c, Q.x + dx, Q.y, rw + 22),
+  );
+  fillBlurred(f, 12, gold, winnerGlowOpacity.inner * fade, (c, dx) => circlePath(c, Q.x + dx, Q.y, rw + 10));
 }
+
+/** The opacities of the winner's two glows at full strength. */
+export const winnerGlowOpacity = { outer: 0.22, inner: 0.4 } as const;
+
+/** How strong the winner's glow is at a sweep progress: 1 as the sweep starts, 0 as it ends. */
+export function winnerGlowFade(sweepProgress: number): number {
+  return 1 - easeInOutCubic(clamp(sweepProgress, 0, 1));
+}
+
+/**
+ * The winner's glow strength rounded to the steps that change how it looks: one step moves its brightest
+ * pixel (both glows stacked at full coverage) by at most one level of 8 bits, so a glow drawn at the rounded
+ * strength is within half a level of the exact one everywhere. Returns the step number (0 is no glow).
+ */
+export function winnerGlowStep(fade: number): number {
+  return Math.round(clamp(fade, 0, 1) * winnerGlowSteps);
+}
+
+/** Steps of the winner's glow strength from gone to full. */
+export const winnerGlowSteps = Math.ceil(255 * (winnerGlowOpacity.outer + winnerGlowOpacity.inner));
 
 export interface ShowerLayer {
   readonly count: number;

@@ -5,7 +5,16 @@ import { _board, _myCards } from './cards.ts';
 import { _layout, type BlurMode, type Ctx } from './draw.ts';
 import type { Frame, TablePainterInputs } from './frame.ts';
 import { _heroOffset, type Rect, type Size, sortedSeats, tableRectFor } from './layout.ts';
-import { _celebration, _pot, _sweep, showerParticleCount } from './money.ts';
+import {
+  _celebration,
+  _pot,
+  _sweep,
+  showerLayers,
+  showerParticle,
+  winnerGlowFade,
+  winnerGlowStep,
+  winnerGlowSteps,
+} from './money.ts';
 import { solveAhead, tableLayout } from './placement.ts';
 import { _dealer, _felt, _maker, _rail, _room } from './scene.ts';
 import { _seats } from './seats.ts';
@@ -444,7 +453,17 @@ export class TableRenderer {
       ? `${inp.sweepSeat}|${inp.sweepProgress}|${ring}|${placed(inp.sweepSeat ?? -1)}|${pointKey(f.layout.potCentre)}|${v}`
       : 'idle';
     parts.push({ id: 'sweep:chips', key: sweep, draw: (g) => _sweep(g, felt, 'chips') });
-    parts.push({ id: 'sweep:glow', key: sweep, draw: (g) => _sweep(g, felt, 'glow') });
+    // The glow stays where the winner sits and only fades: it is drawn at its strength rounded to steps of
+    // one 8-bit level, and repaints only when that step changes.
+    const glowStep = sweeping ? winnerGlowStep(winnerGlowFade(inp.sweepProgress)) : 0;
+    const glow = sweeping
+      ? `${inp.sweepSeat}|${glowStep}|${ring}|${placed(inp.sweepSeat ?? -1)}|${v}`
+      : 'idle';
+    parts.push({
+      id: 'sweep:glow',
+      key: glow,
+      draw: (g) => _sweep(g, felt, 'glow', glowStep / winnerGlowSteps),
+    });
     const holes = inp.dealingHoles && dealing;
     parts.push({
       id: 'mine',
@@ -452,12 +471,20 @@ export class TableRenderer {
       draw: (g) => _myCards(g),
     });
     const showering = inp.celebrateSeat !== undefined && inp.celebrateProgress < 1;
-    for (let n = 0; n < showerParticleCount; n++) {
-      parts.push({
-        id: `shower:${n}`,
-        key: showering ? `${inp.celebrateProgress}|${v}` : 'idle',
-        draw: (g) => _celebration(g, felt, n),
-      });
+    // Each particle is keyed by its own place, turn and opacity: one not yet started or faded out to
+    // nothing at the end of its fall keeps the same key and is left out, so it repaints nothing.
+    let n = 0;
+    for (const layer of showerLayers) {
+      for (let j = 0; j < layer.count; j++, n++) {
+        const p = showering ? showerParticle(layer, j, inp.celebrateProgress, f.size, felt, f.U) : undefined;
+        const only = n;
+        const shown = p !== undefined && p.opacity > 0;
+        parts.push({
+          id: `shower:${only}`,
+          key: shown ? `${p.x},${p.y},${p.angle},${p.radius},${p.opacity}|${v}` : 'idle',
+          draw: shown ? (g) => _celebration(g, felt, only) : () => {},
+        });
+      }
     }
     return parts;
   }
