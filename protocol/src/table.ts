@@ -26,7 +26,14 @@ export const HelloMessage = Obj({
   token: Type.Optional(ShortText),
   auth: Type.Optional(ShortText),
 });
-export const JoinMessage = Obj({ t: Type.Literal('join'), seat: SeatNumber, buyIn: Chips });
+/** "blind": a newcomer either waits for the big blind to reach them ("wait", the default) or posts one
+ *  to be dealt in at the next hand ("post"). */
+export const JoinMessage = Obj({
+  t: Type.Literal('join'),
+  seat: SeatNumber,
+  buyIn: Chips,
+  blind: Type.Optional(Type.Union([Type.Literal('wait'), Type.Literal('post')])),
+});
 export const ActMessage = Obj({
   t: Type.Literal('act'),
   handId: ShortText,
@@ -96,6 +103,8 @@ export const SeatView = Obj({
   folded: Type.Boolean(),
   allIn: Type.Boolean(),
   cardCount: Type.Integer(),
+  /** True while a newcomer waits for the big blind to reach the seat before being dealt in. */
+  waiting: Type.Optional(Type.Boolean()),
   /** Only in the owner's own view, while the seat holds cards. */
   cards: Type.Optional(Cards),
 });
@@ -207,6 +216,14 @@ export const HandCompleteEvent = Obj({
   stacks: Type.Array(SeatStack),
 });
 
+/** The hand could not be settled (the store was away, or the table moved to another process): nothing of
+ *  it counts, and every seat is back at the stack it started the hand with. */
+export const HandVoidedEvent = Obj({
+  type: Type.Literal('hand-voided'),
+  handId: Type.String(),
+  stacks: Type.Array(SeatStack),
+});
+
 export const TableEvent = Type.Union([
   PlayerJoinedEvent,
   PlayerLeftEvent,
@@ -220,6 +237,7 @@ export const TableEvent = Type.Union([
   ShowdownEvent,
   PotAwardedEvent,
   HandCompleteEvent,
+  HandVoidedEvent,
 ]);
 /** Every event of a table, told apart by "type". */
 export type TableEvent = Static<typeof TableEvent>;
@@ -260,6 +278,12 @@ export const socketErrorCodes = [
   'restarting',
   /** Too many table sockets from one address (the socket is closed with 1008 next). */
   'too-many-sockets',
+  /** The service is stopping: no new hand starts, the running one finishes first, then "restarting". */
+  'stopping',
+  /** The table is being taken over by another service process: not closed, try again shortly. */
+  'table-moving',
+  /** The account's seat is now played from another socket; this one watches from here on. */
+  'seat-moved',
 ] as const;
 export type SocketErrorCode = (typeof socketErrorCodes)[number];
 export const ErrorFrame = Obj({

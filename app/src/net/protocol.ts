@@ -26,8 +26,9 @@ export function helloMessage(authToken?: string, resumeToken?: string): ClientMe
   return msg;
 }
 
-export function joinMessage(buyIn: number, seat: number): ClientMessage {
-  return { t: 'join', seat, buyIn };
+/** `blind`: "wait" for the big blind to reach the seat (the service's default) or "post" one now. */
+export function joinMessage(buyIn: number, seat: number, blind?: 'wait' | 'post'): ClientMessage {
+  return blind ? { t: 'join', seat, buyIn, blind } : { t: 'join', seat, buyIn };
 }
 
 export function actMessage(action: TableAction, actionSeq: number, handId: string): ClientMessage {
@@ -86,6 +87,8 @@ export class SeatView {
   declare readonly folded: boolean;
   declare readonly allIn: boolean;
   declare readonly cardCount: number;
+  /** Waiting for the big blind to reach the seat before being dealt in. */
+  declare readonly waiting?: boolean;
   declare readonly cards?: readonly string[];
 
   constructor(init: Data<SeatView>) {
@@ -110,6 +113,7 @@ export class SeatView {
       folded: r.bool('folded'),
       allIn: r.bool('allIn'),
       cardCount: r.int('cardCount'),
+      waiting: r.optBool('waiting'),
       cards: r.optCards('cards'),
     });
   }
@@ -321,6 +325,9 @@ export class ShowdownEvent extends PublicEvent {
 }
 
 export class PotAwarded extends PublicEvent {
+  /** 0 is the main pot, 1 the first side pot, … */
+  declare readonly potIndex: number;
+  declare readonly amount: number;
   declare readonly winners: readonly SeatAmount[];
   constructor(init: Data<PotAwarded>) {
     super();
@@ -331,6 +338,15 @@ export class PotAwarded extends PublicEvent {
 export class HandComplete extends PublicEvent {
   declare readonly stacks: readonly SeatAmount[];
   constructor(init: Data<HandComplete>) {
+    super();
+    freezeInto(this, { ...init, stacks: frozenList(init.stacks) });
+  }
+}
+
+/** The hand was void: nothing of it counts and every seat is back at its starting stack. */
+export class HandVoided extends PublicEvent {
+  declare readonly stacks: readonly SeatAmount[];
+  constructor(init: Data<HandVoided>) {
     super();
     freezeInto(this, { ...init, stacks: frozenList(init.stacks) });
   }
@@ -407,15 +423,20 @@ function readEvent(event: JsonReader<wire.TableEvent>): PublicEvent {
       });
     case 'pot-awarded': {
       const r = event.as<wire.EventOf<'pot-awarded'>>();
-      r.int('potIndex');
-      r.int('amount');
+      const potIndex = r.int('potIndex');
+      const amount = r.int('amount');
       r.optInt('rake');
-      return new PotAwarded({ winners: r.objects('winners', _amount) });
+      return new PotAwarded({ potIndex, amount, winners: r.objects('winners', _amount) });
     }
     case 'hand-complete':
       return new HandComplete({
         stacks: event.as<wire.EventOf<'hand-complete'>>().objects('stacks', _stack),
       });
+    case 'hand-voided': {
+      const r = event.as<wire.EventOf<'hand-voided'>>();
+      r.string('handId');
+      return new HandVoided({ stacks: r.objects('stacks', _stack) });
+    }
     default:
       throw new FormatError(`unknown event: ${type}`);
   }

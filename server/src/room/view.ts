@@ -90,6 +90,7 @@ const privacy: { readonly [K in TableEvent['type']]: 'public' | 'private' } = {
   showdown: 'public',
   'pot-awarded': 'public',
   'hand-complete': 'public',
+  'hand-voided': 'public',
 };
 
 /** Events whose content differs by viewer; everything else is one shared frame. */
