@@ -93,6 +93,10 @@ export const LobbyTable = Type.Object({
   seatsTaken: Type.Integer(),
   maxSeats: Type.Integer(),
   handActive: Type.Boolean(),
+  /** Only to a signed-in asker: true where the asker's account holds a seat. */
+  seated: Type.Optional(Type.Boolean()),
+  /** Only to the table's own host: its join code, so it can be shared again. */
+  joinCode: Type.Optional(Type.String()),
 });
 export const LobbyAnswer = Type.Object({ tables: Type.Array(LobbyTable) });
 export const CreatedTable = Type.Object({

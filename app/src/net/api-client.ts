@@ -72,6 +72,10 @@ export class LobbyTable {
   declare readonly seatsTaken: number;
   declare readonly maxSeats: number;
   declare readonly handActive: boolean;
+  /** True where the signed-in player holds a seat. */
+  declare readonly seated?: boolean;
+  /** The join code, for the player who hosts the table. */
+  declare readonly joinCode?: string;
   constructor(init: Data<LobbyTable>) {
     freezeInto(this, init);
   }
@@ -90,6 +94,8 @@ export class LobbyTable {
       seatsTaken: r.int('seatsTaken'),
       maxSeats: r.int('maxSeats'),
       handActive: r.bool('handActive'),
+      seated: r.optBool('seated'),
+      joinCode: r.optString('joinCode'),
     });
   }
 }
