@@ -341,6 +341,41 @@ export function applyAction(
   return { ok: true, state: ns, events };
 }
 
+/**
+ * A seat gives up the hand whether or not it is its turn (its player stood up). Its chips in the pot stay
+ * there for the others to win. When it was not the seat to act, the turn is given again (a new action
+ * sequence number, since the legal actions may have changed), or the street or hand runs on when nobody is
+ * left to answer.
+ */
+export function foldOutOfTurn(st: HandState, seat: number, cause: ActionCause): ApplyResult {
+  if (st.toAct === null) return refuse('no one is to act in this hand');
+  if (seat === st.toAct) return applyAction(st, seat, { type: 'fold' }, cause);
+  const index = st.seats.findIndex((s) => s.seat === seat);
+  if (index < 0) return refuse(`seat ${seat} is not in this hand`);
+  if (st.seats[index].folded) return refuse(`seat ${seat} has folded already`);
+  const ns = copyState(st);
+  const s = ns.seats[index];
+  s.folded = true;
+  const toActIndex = ns.seats.findIndex((x) => x.seat === st.toAct);
+  ns.toAct = null;
+  ns.actionSeq += 1;
+  const events: EngineEvent[] = [
+    {
+      type: 'action',
+      street: ns.street,
+      seat,
+      action: 'fold',
+      paid: 0,
+      streetTotal: s.streetCommitted,
+      allIn: s.allIn,
+      cause,
+    },
+  ];
+  // Runs on from the seat before the one that was to act, so that seat is asked first again.
+  settle(ns, events, (toActIndex - 1 + ns.seats.length) % ns.seats.length);
+  return { ok: true, state: ns, events };
+}
+
 // Spelled out rather than spread: every action copies the state, and literal copies keep one object shape.
 function copyState(st: HandState): HandState {
   const seats: HandSeat[] = new Array(st.seats.length);
@@ -443,13 +478,14 @@ function settle(st: HandState, events: EngineEvent[], lastIndex: number): void {
   showdown(st, events, live);
 }
 
-/** Gives back the part of the largest commitment that nobody matched. */
+/** Gives back the part of the largest commitment that nobody matched. A seat that folded gets nothing
+ *  back (it can hold the largest commitment only when it folded out of turn): its chips stay in the pot. */
 function returnUncalled(st: HandState, events: EngineEvent[]): void {
   let top: HandSeat | null = null;
   let second = 0;
   for (const s of st.seats) {
-    if (top === null || s.totalCommitted > top.totalCommitted) {
-      if (top !== null) second = top.totalCommitted;
+    if (!s.folded && (top === null || s.totalCommitted > top.totalCommitted)) {
+      if (top !== null) second = Math.max(second, top.totalCommitted);
       top = s;
     } else if (s.totalCommitted > second) {
       second = s.totalCommitted;

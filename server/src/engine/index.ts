@@ -117,6 +117,14 @@ export function applyAction(
   return hand.applyAction(state, seat, action, cause);
 }
 
+/**
+ * The seat folds now, whether or not it is its turn (its player stood up mid-hand); its chips in the pot
+ * stay there. Refused when the seat is not in the hand or has folded.
+ */
+export function foldOutOfTurn(state: HandState, seat: number, cause: ActionCause): ApplyResult {
+  return hand.foldOutOfTurn(state, seat, cause);
+}
+
 /** What the room plays for a seat whose time ran out: check when that is free, else fold. */
 export function timeoutAction(state: HandState): PlayerAction {
   return hand.timeoutAction(state);

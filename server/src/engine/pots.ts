@@ -8,7 +8,8 @@ export interface Pot {
 
 /**
  * Splits everything committed into the main pot and side pots. Each distinct total a live seat put in
- * closes one pot; folded chips stay in the pots they reached, so a fold never moves chips between pots.
+ * closes one pot; folded chips stay in the pots they reached, so a fold never moves chips between pots
+ * (what a folded seat put in above every live seat joins the last pot).
  */
 export function buildPots(seats: readonly HandSeat[]): Pot[] {
   const levels = [...new Set(seats.filter((s) => !s.folded).map((s) => s.totalCommitted))].sort(
@@ -23,5 +24,10 @@ export function buildPots(seats: readonly HandSeat[]): Pot[] {
     if (amount > 0) pots.push({ amount, eligible });
     floor = level;
   }
+  // Chips a folded seat put in above every live seat's total (it folded out of turn after a bet nobody
+  // had answered yet) are dead money for the last pot, the one the most committed live seats contest.
+  let above = 0;
+  for (const s of seats) above += Math.max(0, s.totalCommitted - floor);
+  if (above > 0 && pots.length > 0) pots[pots.length - 1].amount += above;
   return pots;
 }
