@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorAnswer } from 'protocol';
 import { DomainError, type DomainErrorCode } from '../errors.ts';
 import { isConnectionError } from '../store/db.ts';
+import { storeOutage } from '../store/outage.ts';
 
 // The one place that turns a refusal into an HTTP answer: every non-2xx answer is {"error": "…"}.
 
@@ -28,7 +29,8 @@ export function errorHandler(logError: (err: unknown) => void) {
       reply.status(status).send({ error } satisfies ErrorAnswer);
     if (err instanceof DomainError) return answer(statusOf[err.code], err.message);
     if (isConnectionError(err)) {
-      logError(err);
+      // Counted with every other failure to reach the store, not logged one stack per request.
+      storeOutage.failed('answering a request', err);
       return answer(503, 'the card room cannot reach its database, try again shortly');
     }
     if (err.validation) {

@@ -9,6 +9,7 @@ import { type Room, restartingText } from '../room/room.ts';
 import { Rooms } from '../room/rooms.ts';
 import { openDatabase } from '../store/db.ts';
 import { TableLeases } from '../store/leases.ts';
+import { storeOutage } from '../store/outage.ts';
 import { Store } from '../store/store.ts';
 import { accountRoutes, signInRoutes } from './auth.ts';
 import { authenticated } from './authenticated.ts';
@@ -85,6 +86,11 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   }
 
   const log = (message: string, err?: unknown) => app.log.error({ err }, message);
+  storeOutage.logTo(
+    config.logging
+      ? { error: (m) => app.log.error(m), info: (m) => app.log.info(m) }
+      : { error: (m) => console.error(m), info: () => {} },
+  );
   const rooms = new Rooms(
     store,
     config,
