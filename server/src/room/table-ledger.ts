@@ -1,0 +1,40 @@
+import { cashOutChips } from '../store/seat-chips.ts';
+import { Store, type UserRecord } from '../store/store.ts';
+
+// What a room asks of the store: the chip moves of its seats and closing its register entry. An interface,
+// so a room can be driven over a fake store in tests.
+
+export interface TableLedger {
+  /** Wallet (a bot: the house) to the player's account at the table. */
+  buyIn(user: UserRecord, tableId: string, amount: number): Promise<void>;
+  /** The whole account back to its owner; answers the amount moved. */
+  cashOut(user: Pick<UserRecord, 'id' | 'kind'>, tableId: string, reason?: string): Promise<number>;
+  /** Exactly `amount` of the account back to its owner (refused when it holds less). */
+  cashOutChips(
+    user: Pick<UserRecord, 'id' | 'kind'>,
+    tableId: string,
+    amount: number,
+    reason?: string,
+  ): Promise<void>;
+  /** A finished hand's moves between the accounts of the players dealt in, in one transaction. */
+  settleHand(
+    tableId: string,
+    handId: string,
+    deltas: Array<{ userId: string; delta: number }>,
+  ): Promise<void>;
+  seatBalance(tableId: string, userId: string): Promise<number>;
+  closeTable(tableId: string): Promise<void>;
+}
+
+/** The room's ledger over the service's store. */
+export function tableLedgerOf(store: Store | TableLedger): TableLedger {
+  if (!(store instanceof Store)) return store;
+  return {
+    buyIn: (user, tableId, amount) => store.buyIn(user, tableId, amount),
+    cashOut: (user, tableId, reason) => store.cashOut(user, tableId, reason),
+    cashOutChips: (user, tableId, amount, reason) => cashOutChips(store.db, user, tableId, amount, reason),
+    settleHand: (tableId, handId, deltas) => store.settleHand(tableId, handId, deltas),
+    seatBalance: (tableId, userId) => store.seatBalance(tableId, userId),
+    closeTable: (tableId) => store.closeTable(tableId),
+  };
+}
