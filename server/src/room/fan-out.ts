@@ -37,13 +37,6 @@ export class FanOut {
     return this.viewers.has(viewer);
   }
 
-  /** How many of the viewers are signed in as this account. */
-  socketsOf(userId: string): number {
-    let n = 0;
-    for (const v of this.viewers) if (v.user?.id === userId) n++;
-    return n;
-  }
-
   welcome(viewer: Viewer, view: TableView): void {
     const token = viewer.resumeToken;
     const frame: WelcomeFrame = viewer.user

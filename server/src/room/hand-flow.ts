@@ -4,20 +4,22 @@ import {
   type ApplyResult,
   applyAction,
   type BlindPositions,
+  type BlindSeats,
   cryptoRandomInt,
   type EngineEvent,
   finalStacks,
+  foldOutOfTurn,
   type HandState,
   nextPositions,
   type PlayerAction,
   shuffledDeck,
   startHand,
+  type TableRules,
   timeoutAction,
 } from '../engine/index.ts';
 import { newId } from '../store/ids.ts';
-import type { Store, TableRecord } from '../store/store.ts';
-import type { RoomTiming } from './room.ts';
-import type { Occupant, Seats } from './seats.ts';
+import type { Clock, TimerHandle } from './clock.ts';
+import type { Occupant } from './seats.ts';
 
 // One table's hands around the pure engine: the shuffle, the turn clock, the bots' think time, every
 // decision through one path, and the ledger write of a finished hand before its last events go out.
@@ -27,20 +29,28 @@ export interface BotBrain {
   thinkMs(state: HandState, seat: number): number;
 }
 
-/** What the hand flow needs of its room. */
+/** What the hand flow needs of its room, and nothing more. */
 export interface HandHost {
-  readonly id: string;
-  readonly table: TableRecord;
-  readonly seats: Seats;
-  readonly store: Store;
-  readonly timing: RoomTiming;
+  readonly tableId: string;
+  readonly rules: TableRules;
+  readonly clock: Clock;
+  readonly actionTimeoutMs: number;
+  readonly botThinkScale: number;
   readonly brain: BotBrain | null;
-  log(message: string, err?: unknown): void;
+  /** The seats dealt into the running hand (kept by the room's seats, cleared here). */
+  readonly dealtIn: Map<number, Occupant>;
+  /** Whether the occupant still sits at the table (a player who stood up mid-hand no longer does). */
+  seated(occ: Occupant): boolean;
   /** Queues work behind everything else the room does. */
   run(fn: () => Promise<void> | void): Promise<void>;
   broadcast(events: readonly TableEvent[]): void;
+  /** Writes a finished hand's chip moves to the ledger; throws when the store refuses them. */
+  settle(handId: string, deltas: Array<{ userId: string; delta: number }>): Promise<void>;
+  /** The store refused a hand's result (logged by the host: an outage or a fault). */
+  settleFailed(handId: string, err: unknown): void;
+  log(message: string, err?: unknown): void;
   /** The hand is over and written (or `voided`: the store refused its result, every seat keeps its
-   *  starting stack); `finished` are the seats dealt in, with their new stacks. */
+   *  starting stack); `finished` are the occupants dealt in, with their new stacks. */
   handOver(finished: Occupant[], voided: boolean): Promise<void>;
 }
 
@@ -50,41 +60,71 @@ export class HandFlow {
   lastActionSeq = 0;
   handsPlayed = 0;
   private positions: BlindPositions | null = null;
-  private turnTimer: NodeJS.Timeout | null = null;
-  private botTimer: NodeJS.Timeout | null = null;
+  private turnTimer: TimerHandle | null = null;
+  private botTimer: TimerHandle | null = null;
 
   constructor(private readonly host: HandHost) {}
 
-  /** Deals a hand to `players` (at least two, by seat number). */
+  /** Deals a hand to `players` (at least two, by seat number), who post what `postings` decides. */
   async start(players: Occupant[]): Promise<void> {
-    const { table, seats } = this.host;
-    const dealt = players.map((o) => o.seat);
-    const pos = nextPositions(dealt, this.positions);
-    this.positions = pos;
-    const rules = { smallBlind: table.smallBlind, bigBlind: table.bigBlind, maxSeats: table.maxSeats };
+    const { button, blinds } = this.postings(players.map((o) => o.seat));
     const { state, events } = startHand(
-      rules,
+      this.host.rules,
       players.map((o) => ({ seat: o.seat, stack: o.stack })),
-      pos.button,
+      button,
       shuffledDeck(cryptoRandomInt),
       newId('h_'),
-      { smallBlindSeat: dealt.includes(pos.smallBlind) ? pos.smallBlind : null, bigBlindSeat: pos.bigBlind },
+      blinds,
     );
     this.hand = state;
-    seats.dealtIn.clear();
-    for (const o of players) seats.dealtIn.set(o.seat, o);
+    const dealtIn = this.host.dealtIn;
+    dealtIn.clear();
+    for (const o of players) dealtIn.set(o.seat, o);
     await this.advance(events);
+  }
+
+  /** Who holds the button and who posts the blinds this hand, from the seats dealt in (the dead-button
+   *  rule of `nextPositions`): the one place that decides what the seats dealt in post. */
+  private postings(dealt: number[]): { button: number; blinds: BlindSeats } {
+    const pos = nextPositions(dealt, this.positions);
+    this.positions = pos;
+    return {
+      button: pos.button,
+      blinds: {
+        smallBlindSeat: dealt.includes(pos.smallBlind) ? pos.smallBlind : null,
+        bigBlindSeat: pos.bigBlind,
+      },
+    };
   }
 
   /** Applies one decision of the seat to act; a refusal changes nothing. */
   async decide(seat: number, action: PlayerAction, cause: ActionCause): Promise<ApplyResult> {
     if (!this.hand) return { ok: false, code: 'stale-action', message: 'no hand is running' };
-    const res = applyAction(this.hand, seat, action, cause);
+    return this.apply(applyAction(this.hand, seat, action, cause));
+  }
+
+  /** The seat folds now, its turn or not (its player stood up); its chips in the pot stay there. */
+  async foldNow(seat: number, cause: ActionCause): Promise<ApplyResult> {
+    if (!this.hand) return { ok: false, code: 'stale-action', message: 'no hand is running' };
+    return this.apply(foldOutOfTurn(this.hand, seat, cause));
+  }
+
+  private async apply(res: ApplyResult): Promise<ApplyResult> {
     if (!res.ok) return res;
     this.clearTimers();
     this.hand = res.state;
     await this.advance(res.events);
     return res;
+  }
+
+  /** Whether the seat is in the running hand and has not folded. */
+  live(seat: number): boolean {
+    return this.hand?.seats.some((s) => s.seat === seat && !s.folded) ?? false;
+  }
+
+  /** Chips the seat still has behind in the running hand (not what it put in the pot). */
+  behind(seat: number): number {
+    return this.hand?.seats.find((s) => s.seat === seat)?.stack ?? 0;
   }
 
   /** The seat to act is on its way out: play its turn now instead of waiting out the clock. */
@@ -94,17 +134,20 @@ export class HandFlow {
     this.armTurn();
   }
 
-  /** Drops the running hand without a result (the table is closing; stacks only change when a hand is
-   *  settled, so every seat keeps its starting stack). */
-  abandon(): void {
+  /** Drops the running hand without a result (the table is closing or stopping; stacks only change when
+   *  a hand is settled, so every seat keeps its starting stack). Answers the dropped hand. */
+  abandon(): HandState | null {
+    const hand = this.hand;
     this.clearTimers();
     this.hand = null;
-    this.host.seats.dealtIn.clear();
+    this.host.dealtIn.clear();
+    return hand;
   }
 
   clearTimers(): void {
-    if (this.turnTimer) clearTimeout(this.turnTimer);
-    if (this.botTimer) clearTimeout(this.botTimer);
+    const { clock } = this.host;
+    if (this.turnTimer) clock.clearTimeout(this.turnTimer);
+    if (this.botTimer) clock.clearTimeout(this.botTimer);
     this.turnTimer = null;
     this.botTimer = null;
   }
@@ -119,25 +162,37 @@ export class HandFlow {
       this.armTurn();
       return;
     }
-    const dealtIn = host.seats.dealtIn;
+    const dealtIn = host.dealtIn;
     const final = new Map(finalStacks(hand).map((s) => [s.seat, s.stack]));
     const deltas = hand.seats.map((s) => ({
       userId: dealtIn.get(s.seat)!.user.id,
       delta: (final.get(s.seat) ?? s.startStack) - s.startStack,
     }));
+    // Stacks go out only for seats whose player still sits there: one who stood up mid-hand has left the
+    // seat (and someone else may have sat down in it since).
+    const stillSeated = (seat: number) => host.seated(dealtIn.get(seat)!);
     let voided = false;
     try {
-      await host.store.settleHand(host.id, hand.handId, deltas);
+      await host.settle(hand.handId, deltas);
       for (const s of hand.seats) dealtIn.get(s.seat)!.stack = final.get(s.seat) ?? s.startStack;
-      host.broadcast(events);
+      host.broadcast(
+        events.map((e) =>
+          e.type === 'hand-complete' ? { ...e, stacks: e.stacks.filter((s) => stillSeated(s.seat)) } : e,
+        ),
+      );
     } catch (err) {
-      // The ledger refused the result: the hand is void and every seat keeps its starting stack.
-      host.log(`table ${host.id}: hand ${hand.handId} voided`, err);
+      // The ledger refused the result: the hand is void and every seat keeps its starting stack. Nobody is
+      // shown a showdown or an award that did not happen.
+      host.settleFailed(hand.handId, err);
       voided = true;
-      const shown = events.filter((e) => e.type !== 'hand-complete');
       host.broadcast([
-        ...shown,
-        { type: 'hand-complete', stacks: hand.seats.map((s) => ({ seat: s.seat, stack: s.startStack })) },
+        {
+          type: 'hand-voided',
+          handId: hand.handId,
+          stacks: hand.seats
+            .filter((s) => stillSeated(s.seat))
+            .map((s) => ({ seat: s.seat, stack: s.startStack })),
+        },
       ]);
     }
     this.lastActionSeq = hand.actionSeq;
@@ -153,21 +208,22 @@ export class HandFlow {
     if (!hand || hand.toAct === null) return;
     const { handId, actionSeq, toAct } = hand;
     const host = this.host;
-    const occ = host.seats.dealtIn.get(toAct);
+    const { clock } = host;
+    const occ = host.dealtIn.get(toAct);
     if (occ?.leaving) {
       // A seat on its way out plays its turns at once: fold when it left on purpose, else check or fold.
       const cause = occ.leaving === 'player' ? 'player' : 'timeout';
-      this.turnTimer = setTimeout(() => {
+      this.turnTimer = clock.setTimeout(() => {
         void host.run(() => this.autoAct(handId, actionSeq, cause));
       }, 0);
       return;
     }
-    this.turnTimer = setTimeout(() => {
+    this.turnTimer = clock.setTimeout(() => {
       void host.run(() => this.onTimeout(handId, actionSeq));
-    }, host.timing.actionTimeoutMs);
+    }, host.actionTimeoutMs);
     if (occ?.user.kind === 'bot' && host.brain) {
-      const think = Math.max(0, Math.round(host.brain.thinkMs(hand, toAct) * host.timing.botThinkScale));
-      this.botTimer = setTimeout(() => {
+      const think = Math.max(0, Math.round(host.brain.thinkMs(hand, toAct) * host.botThinkScale));
+      this.botTimer = clock.setTimeout(() => {
         void host.run(() => this.botAct(handId, actionSeq));
       }, think);
     }
@@ -181,7 +237,7 @@ export class HandFlow {
     if (!this.isTurn(handId, actionSeq)) return;
     const hand = this.hand!;
     const seat = hand.toAct!;
-    const occ = this.host.seats.dealtIn.get(seat)!;
+    const occ = this.host.dealtIn.get(seat)!;
     occ.missedTurns++;
     // Away rule: the second missed turn in a row stands the seat up when this hand ends.
     if (occ.missedTurns >= 2 && occ.user.kind !== 'bot') occ.leaving ??= 'away';
@@ -204,7 +260,7 @@ export class HandFlow {
     try {
       action = brain.decide(hand, seat);
     } catch (err) {
-      this.host.log(`table ${this.host.id}: bot decision failed`, err);
+      this.host.log(`table ${this.host.tableId}: bot decision failed`, err);
       action = timeoutAction(hand);
     }
     const res = await this.decide(seat, action, 'player');

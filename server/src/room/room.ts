@@ -2,11 +2,14 @@ import type { SocketErrorCode, TableEvent } from 'protocol';
 import type { Config } from '../config.ts';
 import type { PlayerAction } from '../engine/index.ts';
 import { DomainError } from '../errors.ts';
+import { type OutageTracker, storeOutage } from '../store/outage.ts';
 import type { Store, TableRecord, UserRecord } from '../store/store.ts';
 import { botBuyIn, botLeavesWith, botMakesWay, planBotSeating } from './bot-seating.ts';
+import { type Clock, realClock, type TimerHandle } from './clock.ts';
 import { FanOut, type Viewer } from './fan-out.ts';
-import { type BotBrain, HandFlow, type HandHost } from './hand-flow.ts';
+import { type BotBrain, HandFlow } from './hand-flow.ts';
 import { type LeaveReason, newOccupant, type Occupant, Seats } from './seats.ts';
+import { type TableLedger, tableLedgerOf } from './table-ledger.ts';
 import { tableView } from './view.ts';
 
 // One live table. The room owns time and I/O around the pure hand engine; it coordinates the seats, the
@@ -17,6 +20,8 @@ import { tableView } from './view.ts';
 export type { BotBrain, Viewer };
 
 export const restartingText = 'the card room is restarting, come back in a moment';
+export const stoppingText = 'the card room is restarting; this hand finishes first';
+export const seatMovedText = 'your seat is being played in another window';
 
 /** The clocks of a room, taken from the service's settings (where each is described). */
 export type RoomTiming = Pick<
@@ -35,49 +40,91 @@ export interface BotPool {
 }
 
 export interface RoomDeps {
-  store: Store;
+  /** The service's store, or (in tests) any ledger of the table's chips. */
+  store: Store | TableLedger;
   timing: RoomTiming;
   bots: { brain: BotBrain; pool: BotPool } | null;
+  /** Faults, at error level. */
   log(message: string, err?: unknown): void;
+  /** Plain notes of the table's life, at info level; dropped when not given. */
+  notice?(message: string): void;
+  /** Every timer of the room; the real clock when not given. */
+  clock?: Clock;
+  /** Where failures to reach the store are counted; the process's tracker when not given. */
+  outage?: OutageTracker;
   onClosed(room: Room): void;
   /** Called after every finished hand with the seats' stacks; lets tests and the lobby observe play. */
   onHandComplete?(room: Room): void | Promise<void>;
 }
 
-export class Room implements HandHost {
-  readonly seats = new Seats();
-  private readonly fanOut = new FanOut((v) => this.seats.viewSeatOf(v.user));
+/**
+ * Where the room is in its life. `open` plays; `draining` (a graceful stop began) starts no hand and seats
+ * nobody, and `handDone` is called when the running hand ends; `closed` (the table shut for good) still
+ * answers its sockets; `stopped` does nothing more.
+ */
+export type RoomPhase = 'open' | 'draining' | 'closed' | 'stopped';
+type Lifecycle =
+  | { phase: 'open' }
+  | { phase: 'draining'; handDone: (() => void) | null }
+  | { phase: 'closed' }
+  | { phase: 'stopped' };
+
+export class Room {
+  private readonly seats = new Seats();
+  private readonly fanOut = new FanOut((v) => this.seats.viewSeatOf(v));
   private readonly hands: HandFlow;
+  private readonly ledger: TableLedger;
+  private readonly clock: Clock;
+  private readonly outage: OutageTracker;
+  private life: Lifecycle = { phase: 'open' };
   private queue: Promise<void> = Promise.resolve();
-  private nextHandTimer: NodeJS.Timeout | null = null;
-  private closeTimer: NodeJS.Timeout | null = null;
-  private retryTimer: NodeJS.Timeout | null = null;
-  private stopped = false;
-  /** Set by `shutdown`: no hand starts any more and no one sits down. */
-  private draining = false;
-  private handFinished: (() => void) | null = null;
-  /** Set when a hand's result could not be written; see `handOver`. */
+  private nextHandTimer: TimerHandle | null = null;
+  private closeTimer: TimerHandle | null = null;
+  private retryTimer: TimerHandle | null = null;
+  /** Set when a hand's result could not be written, or a player's chips left at the table must join a
+   *  new stack of theirs; the stacks are read back from the ledger before the next deal. */
   private reconcile = false;
-  closed = false;
+  /** Players no longer seated whose account here still holds chips: the part of a voided (or returned)
+   *  pot they had put in after they stood up mid-hand. Paid out whole when the store takes it. */
+  private readonly owed = new Map<string, UserRecord>();
 
   constructor(
     readonly table: TableRecord,
     private readonly deps: RoomDeps,
   ) {
-    this.hands = new HandFlow(this);
+    this.ledger = tableLedgerOf(deps.store);
+    this.clock = deps.clock ?? realClock;
+    this.outage = deps.outage ?? storeOutage;
+    this.hands = new HandFlow({
+      tableId: table.id,
+      rules: { smallBlind: table.smallBlind, bigBlind: table.bigBlind, maxSeats: table.maxSeats },
+      clock: this.clock,
+      actionTimeoutMs: deps.timing.actionTimeoutMs,
+      botThinkScale: deps.timing.botThinkScale,
+      brain: deps.bots?.brain ?? null,
+      dealtIn: this.seats.dealtIn,
+      seated: (occ) => this.seats.holds(occ),
+      run: (fn) => this.run(fn),
+      broadcast: (events) => this.broadcast(events),
+      settle: async (handId, deltas) => {
+        await this.ledger.settleHand(this.id, handId, deltas);
+        this.outage.succeeded();
+      },
+      settleFailed: (handId, err) => this.handVoided(handId, err),
+      log: (message, err) => this.deps.log(message, err),
+      handOver: (finished, voided) => this.handOver(finished, voided),
+    });
   }
 
   get id(): string {
     return this.table.id;
   }
-  get store(): Store {
-    return this.deps.store;
+  get phase(): RoomPhase {
+    return this.life.phase;
   }
-  get timing(): RoomTiming {
-    return this.deps.timing;
-  }
-  get brain(): BotBrain | null {
-    return this.deps.bots?.brain ?? null;
+  /** The table has shut for good. */
+  get closed(): boolean {
+    return this.life.phase === 'closed';
   }
   get seatsTaken(): number {
     return this.seats.count;
@@ -96,22 +143,19 @@ export class Room implements HandHost {
       userId: o.user.id,
       kind: o.user.kind,
       stack: o.stack,
-      inHand: this.seats.dealtIn.has(o.seat),
+      inHand: this.seats.inHand(o),
     }));
-  }
-
-  log(message: string, err?: unknown): void {
-    this.deps.log(message, err);
   }
 
   /** Runs `fn` after everything queued before it; failures are logged and never stop the queue. */
   run(fn: () => Promise<void> | void): Promise<void> {
     const next = this.queue.then(async () => {
-      if (this.stopped) return;
+      if (this.life.phase === 'stopped') return;
       try {
         await fn();
       } catch (err) {
-        this.deps.log(`table ${this.id}: ${err instanceof Error ? err.message : String(err)}`, err);
+        if (this.outage.isOutage(err)) this.outage.failed(`table ${this.id}`, err);
+        else this.deps.log(`table ${this.id}: ${err instanceof Error ? err.message : String(err)}`, err);
       }
     });
     this.queue = next;
@@ -129,8 +173,9 @@ export class Room implements HandHost {
       if (this.closed) return this.fanOut.error(viewer, 'table-closed', 'this table has closed');
       this.fanOut.add(viewer);
       const occ = viewer.user ? this.seats.of(viewer.user.id) : null;
-      if (occ) this.resume(occ);
+      if (occ) this.resume(occ, viewer);
       this.sendWelcome(viewer);
+      if (this.life.phase === 'draining') this.fanOut.error(viewer, 'stopping', stoppingText);
     });
   }
 
@@ -138,7 +183,7 @@ export class Room implements HandHost {
     return this.run(() => {
       if (!this.fanOut.remove(viewer)) return;
       const occ = viewer.user ? this.seats.of(viewer.user.id) : null;
-      if (occ && occ.user.kind !== 'bot') this.drop(occ);
+      if (occ && occ.socket === viewer) this.drop(occ);
     });
   }
 
@@ -149,18 +194,18 @@ export class Room implements HandHost {
     });
   }
 
-  /** Whether this viewer's account holds a seat here (and has not asked to leave it). */
+  /** Whether this socket plays a seat here (its account's seat, which it has not asked to leave). */
   seated(viewer: Viewer): boolean {
-    return this.seats.viewSeatOf(viewer.user) !== null;
+    return this.seats.viewSeatOf(viewer) !== null;
   }
 
   leave(viewer: Viewer): Promise<void> {
     // Taken as said the moment it arrives, not when the queue reaches it: a deal already waiting in the
     // queue (or seating bots before it) leaves this seat out instead of charging it a blind.
-    const early = viewer.user ? this.seats.of(viewer.user.id) : null;
-    if (early && !early.leaving && !this.seats.dealtIn.has(early.seat)) early.leaving = 'player';
+    const early = this.seatPlayedBy(viewer);
+    if (early && !early.leaving && !this.seats.inHand(early)) early.leaving = 'player';
     return this.run(async () => {
-      const occ = viewer.user ? this.seats.of(viewer.user.id) : null;
+      const occ = this.seatPlayedBy(viewer);
       // The leaver keeps watching; its view is now a spectator's.
       if (occ && (occ.leaving !== 'player' || occ === early)) await this.standUp(occ, 'player');
     });
@@ -169,12 +214,13 @@ export class Room implements HandHost {
   act(viewer: Viewer, handId: string, actionSeq: number, action: PlayerAction): Promise<void> {
     return this.run(async () => {
       const err = (code: SocketErrorCode, message: string) => this.fanOut.error(viewer, code, message);
-      const occ = viewer.user ? this.seats.of(viewer.user.id) : null;
+      const occ = this.seatPlayedBy(viewer);
       if (!occ || occ.leaving === 'player') return err('not-seated', 'you have no seat here');
       const hand = this.hands.hand;
       if (!hand || hand.handId !== handId) return err('stale-action', 'that hand is over');
       if (hand.actionSeq !== actionSeq) return err('stale-action', 'that turn has passed');
-      if (hand.toAct !== occ.seat) return err('not-your-turn', 'it is not your turn');
+      if (hand.toAct !== occ.seat || !this.seats.inHand(occ))
+        return err('not-your-turn', 'it is not your turn');
       const res = await this.hands.decide(occ.seat, action, 'player');
       if (!res.ok) return err(res.code, res.message);
       occ.missedTurns = 0;
@@ -187,34 +233,45 @@ export class Room implements HandHost {
   }
 
   /**
-   * Graceful stop: no new hand starts; a running hand gets `waitMs` to finish, else it is void (every seat
-   * keeps its starting stack, as after a crash); then every seat goes back to its owner. The sockets are
-   * closed by the caller, after every room is done.
+   * Graceful stop: every socket is told ("stopping"), no new hand starts; a running hand gets `waitMs` to
+   * finish, else it is void (every seat keeps its starting stack, as after a crash); then every seat goes
+   * back to its owner. The sockets are closed by the caller, after every room is done.
    */
   async shutdown(waitMs: number): Promise<void> {
     const finished = new Promise<void>((resolve) => {
       void this.run(() => {
-        this.draining = true;
+        if (this.life.phase !== 'open') return resolve();
         this.clearTableTimers();
-        if (this.hands.hand) this.handFinished = resolve;
-        else resolve();
+        this.life = { phase: 'draining', handDone: this.hands.hand ? resolve : null };
+        if (!this.hands.hand) resolve();
+        this.fanOut.errorToAll('stopping', stoppingText);
       });
     });
-    let timer: NodeJS.Timeout | undefined;
-    await Promise.race([finished, new Promise<void>((r) => (timer = setTimeout(r, waitMs)))]);
-    clearTimeout(timer);
+    let timer: TimerHandle | null = null;
+    await Promise.race([finished, new Promise<void>((r) => (timer = this.clock.setTimeout(r, waitMs)))]);
+    if (timer) this.clock.clearTimeout(timer);
     await this.run(async () => {
-      const hand = this.hands.hand;
-      if (hand) {
-        this.deps.log(`table ${this.id}: hand ${hand.handId} voided, the room is restarting`);
-        this.hands.abandon();
+      const dropped = this.abandonHand();
+      if (dropped) {
+        const { handId } = dropped.hand;
+        const people = dropped.dealt.some((o) => o.user.kind === 'person');
+        // A bot-only hand cut short by a stop is routine; one with people in it is worth an operator's look.
+        if (people) this.deps.log(`table ${this.id}: hand ${handId} voided, the room is restarting`);
+        else this.notice(`table ${this.id}: hand ${handId} of house bots voided, the room is restarting`);
         this.broadcast([
-          { type: 'hand-complete', stacks: hand.seats.map((s) => ({ seat: s.seat, stack: s.startStack })) },
+          {
+            type: 'hand-voided',
+            handId,
+            stacks: dropped.hand.seats
+              .filter((s) => dropped.dealt.some((o) => o.seat === s.seat && this.seats.holds(o)))
+              .map((s) => ({ seat: s.seat, stack: s.startStack })),
+          },
         ]);
       }
       for (const o of this.seats.all()) {
         await this.storeStep(`returning seat ${o.seat}`, () => this.cashOut(o, 'restart'));
       }
+      await this.payOwed('restart');
     });
     await this.stop();
   }
@@ -222,10 +279,10 @@ export class Room implements HandHost {
   /** Stops timers without touching the ledger (process shutdown; the next start returns the chips). */
   async stop(): Promise<void> {
     await this.queue;
-    this.stopped = true;
+    this.life = { phase: 'stopped' };
     this.hands.clearTimers();
     this.clearTableTimers();
-    for (const o of this.seats.all()) if (o.graceTimer) clearTimeout(o.graceTimer);
+    for (const o of this.seats.all()) if (o.graceTimer) this.clock.clearTimeout(o.graceTimer);
   }
 
   // ── what can happen to a seat ───────────────────────────────────────────────────────────────────────
@@ -238,8 +295,8 @@ export class Room implements HandHost {
     buyIn: number,
   ): Promise<[SocketErrorCode, string] | null> {
     const user = viewer.user;
-    if (this.closed) return ['table-closed', 'this table has closed'];
-    if (this.draining) return ['restarting', restartingText];
+    if (this.life.phase === 'closed') return ['table-closed', 'this table has closed'];
+    if (this.life.phase !== 'open') return ['restarting', restartingText];
     if (!user) return ['bad-auth', 'sign in to take a seat'];
     if (user.frozen) return ['frozen', 'this account is frozen'];
     if (!this.fanOut.has(viewer)) return ['bad-message', 'say hello first'];
@@ -252,7 +309,7 @@ export class Room implements HandHost {
     const holder = this.seats.at(seat);
     if (holder) {
       if (holder.user.kind !== 'bot') return ['seat-taken', 'that seat is taken'];
-      const inHand = this.seats.dealtIn.has(seat);
+      const inHand = this.seats.inHand(holder);
       if (botMakesWay({ seat, isBot: true, leaving: holder.leaving !== null, inHand }) === 'now') {
         await this.cashOut(holder, 'bot');
       } else {
@@ -261,41 +318,51 @@ export class Room implements HandHost {
       }
     }
     try {
-      await this.deps.store.buyIn(user, this.id, buyIn);
+      await this.ledger.buyIn(user, this.id, buyIn);
     } catch (err) {
       if (err instanceof DomainError && err.code === 'bad-buy-in') return ['bad-buy-in', err.message];
       throw err;
     }
-    this.seats.add(newOccupant(seat, user, buyIn, this.fanOut.socketsOf(user.id)));
+    // Chips of an earlier seat of this player still in the account (a voided pot's share not yet paid
+    // out) now belong to this seat: the next deal reads the account back into its stack.
+    if (this.owed.delete(user.id)) this.reconcile = true;
+    this.seats.add(newOccupant(seat, user, buyIn, viewer));
     this.broadcast([{ type: 'player-joined', seat, buyIn, name: user.name }]);
     await this.afterChange();
     return null;
   }
 
-  /** Resume: a socket of the seat's owner is back; the seat is kept. */
-  private resume(occ: Occupant): void {
-    occ.sockets++;
-    if (occ.graceTimer) clearTimeout(occ.graceTimer);
+  /** Resume: a socket of the seat's owner said hello; the seat is played from it from now on, and the
+   *  socket that played it until now (another window of the same account) only watches. */
+  private resume(occ: Occupant, viewer: Viewer): void {
+    const before = occ.socket;
+    occ.socket = viewer;
+    if (occ.graceTimer) this.clock.clearTimeout(occ.graceTimer);
     occ.graceTimer = null;
+    if (before && before !== viewer && this.fanOut.has(before)) {
+      this.fanOut.error(before, 'seat-moved', seatMovedText);
+    }
   }
 
-  /** Drop: one of the owner's sockets went away; with none left the seat waits out the grace period. */
+  /** Drop: the socket the seat was played from went away; the seat waits out the grace period. */
   private drop(occ: Occupant): void {
-    occ.sockets = Math.max(0, occ.sockets - 1);
-    if (occ.sockets > 0 || occ.graceTimer || occ.leaving) return;
-    occ.graceTimer = setTimeout(() => {
+    occ.socket = null;
+    if (occ.graceTimer || occ.leaving) return;
+    occ.graceTimer = this.clock.setTimeout(() => {
       void this.run(async () => {
         occ.graceTimer = null;
-        if (this.seats.holds(occ) && occ.sockets === 0) await this.standUp(occ, 'grace');
+        if (this.seats.holds(occ) && occ.socket === null) await this.standUp(occ, 'grace');
       });
     }, this.deps.timing.graceMs);
   }
 
-  /** Leave: the seat stands up now, or when the running hand ends if it was dealt in (its turns are
-   *  played for it meanwhile). */
+  /** Leave: the seat stands up now. A player who asks to leave mid-hand folds at once and takes the chips
+   *  behind (see `leaveMidHand`); other leavers dealt in stand up when the hand ends, their turns played
+   *  for them meanwhile. */
   private async standUp(occ: Occupant, reason: LeaveReason): Promise<void> {
-    if (this.seats.dealtIn.has(occ.seat) && this.hands.hand) {
-      occ.leaving = reason === 'player' || !occ.leaving ? reason : occ.leaving;
+    if (this.seats.inHand(occ) && this.hands.hand) {
+      if (reason === 'player') return this.leaveMidHand(occ);
+      occ.leaving ??= reason;
       this.hands.hurry(occ.seat);
       return;
     }
@@ -304,46 +371,92 @@ export class Room implements HandHost {
     await this.afterChange();
   }
 
+  /**
+   * A player stands up in the middle of a hand: the seat folds now, whoever is to act, and the chips
+   * behind are final, so they go back to the wallet at once and the seat is free. What the player put in
+   * the pot stays in their account at the table until the hand is settled (to the winners) or voided
+   * (back to the player). When the store refuses the cash-out the seat stays, out of play, and is cashed
+   * out whole when the hand ends.
+   */
+  private async leaveMidHand(occ: Occupant): Promise<void> {
+    occ.leaving = 'player';
+    if (this.hands.live(occ.seat)) await this.hands.foldNow(occ.seat, 'player');
+    // The fold may have ended the hand: the seat was then swept out with everyone's new stacks.
+    if (!this.seats.holds(occ) || !this.seats.inHand(occ) || !this.hands.hand) return;
+    const behind = this.hands.behind(occ.seat);
+    const paid = await this.storeStep(`paying out seat ${occ.seat}`, () =>
+      this.ledger.cashOutChips(occ.user, this.id, behind),
+    );
+    if (!paid) return;
+    occ.paidOut = behind;
+    if (occ.graceTimer) this.clock.clearTimeout(occ.graceTimer);
+    occ.graceTimer = null;
+    this.seats.remove(occ);
+    this.broadcast([{ type: 'player-left', seat: occ.seat }]);
+    await this.afterChange();
+  }
+
   /** The seat's chips go back to the wallet (a bot's to the house) and the seat is free. */
   private async cashOut(occ: Occupant, reason: LeaveReason): Promise<void> {
-    const returned = await this.deps.store.cashOut(
-      occ.user,
-      this.id,
-      reason === 'player' ? undefined : reason,
-    );
+    const why = reason === 'player' ? undefined : reason;
+    let returned: number;
+    if (this.chipsInPot(occ.user.id)) {
+      // The account also holds what an earlier seat of this player put into the running pot: only this
+      // seat's stack leaves; the rest waits for the hand's result.
+      await this.ledger.cashOutChips(occ.user, this.id, occ.stack, why);
+      returned = occ.stack;
+    } else {
+      returned = await this.ledger.cashOut(occ.user, this.id, why);
+    }
     if (returned !== occ.stack) {
       this.deps.log(
         `table ${this.id}: seat ${occ.seat} held ${occ.stack} but its account returned ${returned}`,
       );
     }
-    if (occ.graceTimer) clearTimeout(occ.graceTimer);
+    if (occ.graceTimer) this.clock.clearTimeout(occ.graceTimer);
     this.seats.remove(occ);
     if (occ.user.kind === 'bot') this.deps.bots?.pool.release(occ.user.id);
     this.broadcast([{ type: 'player-left', seat: occ.seat }]);
   }
 
+  /** Whether this player, having stood up from the running hand, still has chips in its pot. */
+  private chipsInPot(userId: string): boolean {
+    return this.hands.hand !== null && this.seats.departed().some((o) => o.user.id === userId);
+  }
+
   /** Close: the table shuts for good. Only bots can still sit here; a hand they are in is void. */
   private async closeNow(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    if (this.nextHandTimer) clearTimeout(this.nextHandTimer);
-    if (this.closeTimer) clearTimeout(this.closeTimer);
-    this.nextHandTimer = null;
-    this.closeTimer = null;
-    this.hands.abandon();
+    if (this.life.phase !== 'open') return;
+    this.life = { phase: 'closed' };
+    this.clearTableTimers();
+    this.abandonHand();
     for (const o of this.seats.all()) await this.cashOut(o, 'closed');
-    await this.deps.store.closeTable(this.id);
+    await this.payOwed('closed');
+    await this.ledger.closeTable(this.id);
     this.fanOut.errorToAll('table-closed', 'this table has closed');
     this.deps.onClosed(this);
   }
 
+  /** Drops the running hand without a result; players who stood up from it are owed what they put in. */
+  private abandonHand(): { hand: NonNullable<HandFlow['hand']>; dealt: Occupant[] } | null {
+    const dealt = [...this.seats.dealtIn.values()];
+    const departed = this.seats.departed();
+    const hand = this.hands.abandon();
+    for (const o of departed) if (!this.seats.of(o.user.id)) this.owed.set(o.user.id, o.user);
+    return hand ? { hand, dealt } : null;
+  }
+
   // ── between hands ───────────────────────────────────────────────────────────────────────────────────
 
-  async handOver(finished: Occupant[], voided: boolean): Promise<void> {
+  private async handOver(finished: Occupant[], voided: boolean): Promise<void> {
     // A result the store refused may still have been committed (a connection cut during the commit): the
     // stacks are read back from the ledger before the next deal.
     if (voided) this.reconcile = true;
     for (const o of finished) {
+      if (!this.seats.holds(o)) {
+        this.settleDeparted(o, voided);
+        continue;
+      }
       if (o.user.kind === 'bot' && botLeavesWith(this.table, o.stack)) o.leaving ??= 'bot';
       if (o.stack === 0) o.leaving ??= 'busted';
     }
@@ -351,19 +464,37 @@ export class Room implements HandHost {
     try {
       await this.deps.onHandComplete?.(this);
     } finally {
-      this.handFinished?.();
-      this.handFinished = null;
+      if (this.life.phase === 'draining') {
+        this.life.handDone?.();
+        this.life.handDone = null;
+      }
       await this.afterChange();
     }
   }
 
+  /**
+   * A player who stood up mid-hand was paid the chips behind then; the account still holds what the hand
+   * gives back: nothing after a settled hand (the pot went to the winners), the chips put in after a void.
+   * Whatever is left goes to the wallet, or, when the player has sat down here again, joins the new stack.
+   */
+  private settleDeparted(o: Occupant, voided: boolean): void {
+    if (!voided && o.stack === o.paidOut) return;
+    if (this.seats.of(o.user.id)) this.reconcile = true;
+    else this.owed.set(o.user.id, o.user);
+  }
+
   private async startNextHand(): Promise<void> {
     this.nextHandTimer = null;
-    if (this.hands.hand || this.closed || this.draining) return;
+    if (this.hands.hand || this.life.phase !== 'open') return;
     if (this.reconcile && !(await this.reconcileStacks())) return this.retrySoon();
     await this.storeStep('seating house bots', () => this.seatBots());
-    const players = this.seats.ready();
+    const players = this.dealInPlayers();
     if (players.length >= 2) await this.hands.start(players);
+  }
+
+  /** Who is dealt into the next hand (by seat number): the one place that decides it. */
+  private dealInPlayers(): Occupant[] {
+    return this.seats.ready();
   }
 
   /** Keeps a public table playable with house bots, and makes them give way as people sit down. */
@@ -371,7 +502,7 @@ export class Room implements HandHost {
     const bots = this.deps.bots;
     const plan = planBotSeating({
       table: this.table,
-      botsAvailable: bots !== null && !this.closed,
+      botsAvailable: bots !== null && this.life.phase === 'open',
       targetPlayers: this.deps.timing.botTargetPlayers,
       seated: this.seats.forSeating(),
     });
@@ -382,76 +513,111 @@ export class Room implements HandHost {
       const user = await bots.pool.acquire();
       const buyIn = botBuyIn(this.table);
       try {
-        await this.deps.store.buyIn(user, this.id, buyIn);
+        await this.ledger.buyIn(user, this.id, buyIn);
       } catch (err) {
         bots.pool.release(user.id);
         throw err;
       }
-      this.seats.add(newOccupant(seat, user, buyIn, 0));
+      this.seats.add(newOccupant(seat, user, buyIn, null));
       this.broadcast([{ type: 'player-joined', seat, buyIn, name: user.name }]);
     }
   }
 
   /** Schedules whatever the table needs next: the next hand, or closing a hosted table nobody sits at. */
   private async afterChange(): Promise<void> {
-    if (this.closed || this.draining) return;
+    if (this.life.phase !== 'open') return;
     if (!this.table.seeded && this.seats.people() === 0) {
-      this.closeTimer ??= setTimeout(() => {
+      this.closeTimer ??= this.clock.setTimeout(() => {
         void this.run(async () => {
           this.closeTimer = null;
           if (this.seats.people() === 0) await this.closeNow();
         });
       }, this.deps.timing.emptyTableCloseMs);
     } else if (this.closeTimer) {
-      clearTimeout(this.closeTimer);
+      this.clock.clearTimeout(this.closeTimer);
       this.closeTimer = null;
     }
     if (this.hands.hand || this.nextHandTimer) return;
     if (!(await this.sweepLeavers())) this.retrySoon();
     await this.storeStep('seating house bots', () => this.seatBots());
-    if (this.seats.ready().length >= 2) {
-      this.nextHandTimer = setTimeout(() => {
+    if (this.dealInPlayers().length >= 2) {
+      this.nextHandTimer = this.clock.setTimeout(() => {
         void this.run(() => this.startNextHand());
       }, this.deps.timing.betweenHandsMs);
     }
   }
 
-  /** Cashes out every seat on its way out that is not in a hand; a seat the store cannot pay out now
-   *  stays (out of play) for the next try. Answers whether all went. */
+  /** Cashes out every seat on its way out that is not in a hand, and what departed players are owed; a
+   *  payment the store cannot make now waits for the next try. Answers whether all went. */
   private async sweepLeavers(): Promise<boolean> {
     let all = true;
     for (const o of this.seats.all()) {
-      if (this.seats.dealtIn.has(o.seat) || !(o.leaving || o.stack === 0)) continue;
+      if (this.seats.inHand(o) || !(o.leaving || o.stack === 0)) continue;
       const ok = await this.storeStep(`cashing out seat ${o.seat}`, () =>
         this.cashOut(o, o.leaving ?? 'busted'),
       );
       all &&= ok;
     }
+    return (await this.payOwed()) && all;
+  }
+
+  /** Pays out the accounts of players who stood up mid-hand and are owed chips back (see `owed`). */
+  private async payOwed(reason?: LeaveReason): Promise<boolean> {
+    let all = true;
+    for (const user of [...this.owed.values()]) {
+      if (this.seats.of(user.id)) {
+        // Back at the table: the chips join the new stack (read back before the next deal).
+        this.owed.delete(user.id);
+        this.reconcile = true;
+        continue;
+      }
+      const ok = await this.storeStep('paying out a voided pot', async () => {
+        await this.ledger.cashOut(user, this.id, reason);
+        this.owed.delete(user.id);
+      });
+      all &&= ok;
+    }
     return all;
   }
 
-  /** Runs a step that needs the store; a failure (the database away) is logged and play goes on. */
+  /** Runs a step that needs the store; a failure (the database away) is noted and play goes on. */
   private async storeStep(what: string, fn: () => Promise<void>): Promise<boolean> {
     try {
       await fn();
+      this.outage.succeeded();
       return true;
     } catch (err) {
-      this.deps.log(`table ${this.id}: ${what} failed, will try again`, err);
+      if (this.outage.isOutage(err)) this.outage.failed(`table ${this.id}: ${what}`, err);
+      else this.deps.log(`table ${this.id}: ${what} failed, will try again`, err);
       return false;
     }
   }
 
+  /** The store refused a hand's result: an outage is counted by the tracker, anything else is a fault. */
+  private handVoided(handId: string, err: unknown): void {
+    if (this.outage.isOutage(err)) {
+      this.outage.failed(`table ${this.id}: writing hand ${handId}`, err);
+      this.notice(`table ${this.id}: hand ${handId} voided, its result could not be written`);
+    } else {
+      this.deps.log(`table ${this.id}: hand ${handId} voided, its result could not be written`, err);
+    }
+  }
+
+  private notice(message: string): void {
+    this.deps.notice?.(message);
+  }
+
   private async reconcileStacks(): Promise<boolean> {
     return this.storeStep('reading the stacks back', async () => {
-      for (const o of this.seats.all()) o.stack = await this.deps.store.seatBalance(this.id, o.user.id);
+      for (const o of this.seats.all()) o.stack = await this.ledger.seatBalance(this.id, o.user.id);
       this.reconcile = false;
     });
   }
 
   /** Tries the table's next step again shortly, when the store refused the last one. */
   private retrySoon(): void {
-    if (this.retryTimer || this.closed || this.stopped) return;
-    this.retryTimer = setTimeout(
+    if (this.retryTimer || this.life.phase === 'closed' || this.life.phase === 'stopped') return;
+    this.retryTimer = this.clock.setTimeout(
       () => {
         this.retryTimer = null;
         void this.run(() => this.afterChange());
@@ -461,13 +627,19 @@ export class Room implements HandHost {
   }
 
   private clearTableTimers(): void {
-    for (const t of [this.nextHandTimer, this.closeTimer, this.retryTimer]) if (t) clearTimeout(t);
+    for (const t of [this.nextHandTimer, this.closeTimer, this.retryTimer]) if (t) this.clock.clearTimeout(t);
     this.nextHandTimer = this.closeTimer = this.retryTimer = null;
+  }
+
+  /** The seat this socket plays, if any (an account's other sockets only watch). */
+  private seatPlayedBy(viewer: Viewer): Occupant | null {
+    const occ = viewer.user ? this.seats.of(viewer.user.id) : null;
+    return occ && occ.socket === viewer ? occ : null;
   }
 
   // ── frames ──────────────────────────────────────────────────────────────────────────────────────────
 
-  broadcast(events: readonly TableEvent[]): void {
+  private broadcast(events: readonly TableEvent[]): void {
     this.fanOut.broadcast(events);
   }
 
@@ -482,10 +654,15 @@ export class Room implements HandHost {
         maxSeats: table.maxSeats,
         actionTimeoutMs: this.deps.timing.actionTimeoutMs,
       },
-      seats: this.seats.bySeatNumber().map((o) => ({ seat: o.seat, name: o.user.name, stack: o.stack })),
+      seats: this.seats.bySeatNumber().map((o) => ({
+        seat: o.seat,
+        name: o.user.name,
+        stack: o.stack,
+        inHand: this.seats.inHand(o),
+      })),
       hand: this.hands.hand,
       lastActionSeq: this.hands.lastActionSeq,
-      mySeat: this.seats.viewSeatOf(viewer.user),
+      mySeat: this.seats.viewSeatOf(viewer),
     });
     this.fanOut.welcome(viewer, view);
   }

@@ -1,5 +1,7 @@
 import type { UserRecord } from '../store/store.ts';
 import type { SeatedPlayer } from './bot-seating.ts';
+import type { TimerHandle } from './clock.ts';
+import type { Viewer } from './fan-out.ts';
 
 // Who sits where at one table, and who was dealt into the running hand.
 
@@ -12,14 +14,20 @@ export interface Occupant {
   stack: number;
   missedTurns: number;
   leaving: LeaveReason | null;
-  /** Open sockets of the seat's owner. */
-  sockets: number;
-  graceTimer: NodeJS.Timeout | null;
+  /** The one socket the seat is played from (the owner's newest); null while the owner is away. The
+   *  owner's other sockets only watch. */
+  socket: Viewer | null;
+  graceTimer: TimerHandle | null;
+  /** Chips already paid back to the owner while the seat was in a hand (a player who stood up mid-hand
+   *  takes the chips behind at once); 0 otherwise. */
+  paidOut: number;
 }
 
 export class Seats {
   private readonly bySeat = new Map<number, Occupant>();
-  /** Seats dealt into the running hand; an occupant dealt in keeps its seat until the hand ends. */
+  /** Seats dealt into the running hand. A player who stands up mid-hand leaves the table at once but stays
+   *  here (folded) until the hand ends, and someone else may take the seat number meanwhile: ask `inHand`,
+   *  which compares occupants, not seat numbers. */
   readonly dealtIn = new Map<number, Occupant>();
 
   get count(): number {
@@ -56,6 +64,16 @@ export class Seats {
     return this.bySeat.get(occ.seat) === occ;
   }
 
+  /** Whether this occupant was dealt into the running hand. */
+  inHand(occ: Occupant): boolean {
+    return this.dealtIn.get(occ.seat) === occ;
+  }
+
+  /** Players dealt into the running hand who have stood up since (their chips in the pot stay there). */
+  departed(): Occupant[] {
+    return [...this.dealtIn.values()].filter((o) => !this.holds(o));
+  }
+
   people(): number {
     let n = 0;
     for (const o of this.bySeat.values()) if (o.user.kind !== 'bot') n++;
@@ -67,11 +85,12 @@ export class Seats {
     return this.bySeatNumber().filter((o) => !o.leaving && o.stack > 0);
   }
 
-  /** The seat whose view this account gets; none once it has asked to leave. */
-  viewSeatOf(user: UserRecord | null): number | null {
-    if (!user) return null;
-    const occ = this.of(user.id);
-    return occ && occ.leaving !== 'player' ? occ.seat : null;
+  /** The seat whose view this socket gets: only the socket the seat is played from, and none once its
+   *  player has asked to leave. */
+  viewSeatOf(viewer: Viewer): number | null {
+    if (!viewer.user) return null;
+    const occ = this.of(viewer.user.id);
+    return occ && occ.socket === viewer && occ.leaving !== 'player' ? occ.seat : null;
   }
 
   /** What the house-bot seating rules look at. */
@@ -80,11 +99,11 @@ export class Seats {
       seat: o.seat,
       isBot: o.user.kind === 'bot',
       leaving: o.leaving !== null,
-      inHand: this.dealtIn.has(o.seat),
+      inHand: this.inHand(o),
     }));
   }
 }
 
-export function newOccupant(seat: number, user: UserRecord, stack: number, sockets: number): Occupant {
-  return { seat, user, stack, missedTurns: 0, leaving: null, sockets, graceTimer: null };
+export function newOccupant(seat: number, user: UserRecord, stack: number, socket: Viewer | null): Occupant {
+  return { seat, user, stack, missedTurns: 0, leaving: null, socket, graceTimer: null, paidOut: 0 };
 }

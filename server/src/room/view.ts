@@ -8,6 +8,9 @@ export interface SeatInfo {
   seat: number;
   name: string;
   stack: number;
+  /** This occupant was dealt into the running hand (the seat number alone does not say: a player who
+   *  stood up mid-hand is still in the hand, folded, and someone else may sit in that seat meanwhile). */
+  inHand: boolean;
 }
 
 export interface ViewInput {
@@ -30,7 +33,7 @@ export function tableView(v: ViewInput): TableView {
     board: hand ? hand.board : [],
     currentBet: hand ? hand.currentBet : 0,
     seats: v.seats.map((s): SeatView => {
-      const h = hand?.seats.find((x) => x.seat === s.seat);
+      const h = s.inHand ? hand?.seats.find((x) => x.seat === s.seat) : undefined;
       if (!h) {
         return {
           seat: s.seat,
