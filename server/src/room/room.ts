@@ -9,7 +9,7 @@ import { type Clock, realClock, type TimerHandle } from './clock.ts';
 import { FanOut, type Viewer } from './fan-out.ts';
 import { type BotBrain, HandFlow } from './hand-flow.ts';
 import { type LeaveReason, newOccupant, type Occupant, Seats } from './seats.ts';
-import { type TableLedger, tableLedgerOf } from './table-ledger.ts';
+import { reporting, type TableLedger, tableLedgerOf } from './table-ledger.ts';
 import { tableView } from './view.ts';
 
 // One live table. The room owns time and I/O around the pure hand engine; it coordinates the seats, the
@@ -92,9 +92,10 @@ export class Room {
     readonly table: TableRecord,
     private readonly deps: RoomDeps,
   ) {
-    this.ledger = tableLedgerOf(deps.store);
     this.clock = deps.clock ?? realClock;
     this.outage = deps.outage ?? storeOutage;
+    const outage = this.outage;
+    this.ledger = reporting(tableLedgerOf(deps.store), () => outage.succeeded());
     this.hands = new HandFlow({
       tableId: table.id,
       rules: { smallBlind: table.smallBlind, bigBlind: table.bigBlind, maxSeats: table.maxSeats },
@@ -106,10 +107,7 @@ export class Room {
       seated: (occ) => this.seats.holds(occ),
       run: (fn) => this.run(fn),
       broadcast: (events) => this.broadcast(events),
-      settle: async (handId, deltas) => {
-        await this.ledger.settleHand(this.id, handId, deltas);
-        this.outage.succeeded();
-      },
+      settle: (handId, deltas) => this.ledger.settleHand(this.id, handId, deltas),
       settleFailed: (handId, err) => this.handVoided(handId, err),
       log: (message, err) => this.deps.log(message, err),
       handOver: (finished, voided) => this.handOver(finished, voided),
@@ -486,6 +484,7 @@ export class Room {
   private async startNextHand(): Promise<void> {
     this.nextHandTimer = null;
     if (this.hands.hand || this.life.phase !== 'open') return;
+    if (!(await this.payOwed())) this.retrySoon();
     if (this.reconcile && !(await this.reconcileStacks())) return this.retrySoon();
     await this.storeStep('seating house bots', () => this.seatBots());
     const players = this.dealInPlayers();
@@ -584,7 +583,6 @@ export class Room {
   private async storeStep(what: string, fn: () => Promise<void>): Promise<boolean> {
     try {
       await fn();
-      this.outage.succeeded();
       return true;
     } catch (err) {
       if (this.outage.isOutage(err)) this.outage.failed(`table ${this.id}: ${what}`, err);

@@ -38,3 +38,22 @@ export function tableLedgerOf(store: Store | TableLedger): TableLedger {
     closeTable: (tableId) => store.closeTable(tableId),
   };
 }
+
+/** The same ledger, calling `reached` after every operation the store answered (an outage ends there). */
+export function reporting(ledger: TableLedger, reached: () => void): TableLedger {
+  const wrap =
+    <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      const result = await fn(...args);
+      reached();
+      return result;
+    };
+  return {
+    buyIn: wrap(ledger.buyIn.bind(ledger)),
+    cashOut: wrap(ledger.cashOut.bind(ledger)),
+    cashOutChips: wrap(ledger.cashOutChips.bind(ledger)),
+    settleHand: wrap(ledger.settleHand.bind(ledger)),
+    seatBalance: wrap(ledger.seatBalance.bind(ledger)),
+    closeTable: wrap(ledger.closeTable.bind(ledger)),
+  };
+}
