@@ -15,6 +15,17 @@ import {
 
 afterAll(cleanupProcesses);
 
+const stoppingFrame = {
+  t: 'error',
+  code: 'stopping',
+  message: 'the card room is restarting; this hand finishes first',
+};
+const restartingFrame = {
+  t: 'error',
+  code: 'restarting',
+  message: 'the card room is restarting, come back in a moment',
+};
+
 async function stop(child: import('node:child_process').ChildProcess): Promise<number | null> {
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
   child.kill('SIGTERM');
@@ -49,11 +60,16 @@ it('voids a hand that cannot finish in time, returns every seat and tells every 
     expect(c.closeCode).toBe(1012);
     expect(c.errors().at(-1)).toMatchObject({ code: 'restarting' });
   }
-  // The voided hand's stacks were announced before the close.
-  const last = clients[0].events('hand-complete').at(-1) as {
-    stacks: Array<{ seat: number; stack: number }>;
-  };
-  expect(last.stacks).toEqual(started.stacks);
+  // Every socket of the table was told at once that the hand finishes first; the one that never said
+  // hello to the table only hears the restart.
+  for (const c of [...clients, watcher]) expect(c.errors()).toEqual([stoppingFrame, restartingFrame]);
+  expect(idle.errors()).toEqual([restartingFrame]);
+  // The voided hand was announced as void, with its starting stacks, before the close; it showed no result.
+  const voided = clients[0].events('hand-voided');
+  expect(voided).toEqual([{ type: 'hand-voided', handId: started.handId, stacks: started.stacks }]);
+  const all = clients[0].events();
+  const ofVoided = all.slice(all.findIndex((e) => e.type === 'hand-started' && e.handId === started.handId));
+  expect(ofVoided.filter((e) => e.type === 'pot-awarded' || e.type === 'hand-complete')).toEqual([]);
 
   const ledger = await ledgerCheck(databaseUrl);
   expect(ledger.total).toBe(0);
@@ -76,6 +92,14 @@ it('lets a hand that is being played finish before it stops', async () => {
   await waitFor(() => lastIndexOf('hand-started') > lastIndexOf('hand-complete'), 20_000, 'a hand under way');
   const startedAt = lastIndexOf('hand-started');
   expect(await stop(svc.child)).toBe(0);
+  // The players were told before the hand's end that it would finish first, and then that it restarts.
+  for (const c of clients) expect(c.errors()).toEqual([stoppingFrame, restartingFrame]);
+  const frames = clients[0].frames;
+  const toldAt = frames.findIndex((f) => f.t === 'error' && f.code === 'stopping');
+  const endedAt = frames.findLastIndex(
+    (f) => f.t === 'event' && (f.event as { type: string }).type === 'hand-complete',
+  );
+  expect(toldAt).toBeLessThan(endedAt);
   // That hand ran to its showdown or its last fold (pots awarded, not voided), and no hand started after it.
   const rest = events().slice(startedAt + 1);
   expect(rest.some((e) => e.type === 'pot-awarded')).toBe(true);
