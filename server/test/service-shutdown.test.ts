@@ -44,6 +44,7 @@ it('voids a hand that cannot finish in time, returns every seat and tells every 
   // Neither person acts: the hand waits on one of them past the 400 ms the shutdown allows.
   await waitFor(() => clients.some((c) => c.events('turn').some((e) => e.legal)), 20_000, 'a person to act');
   const started = clients[0].events('hand-started').at(-1) as {
+    handId: string;
     stacks: Array<{ seat: number; stack: number }>;
   };
   const seatOf = (name: string) =>

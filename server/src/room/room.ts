@@ -46,7 +46,7 @@ export interface RoomDeps {
   bots: { brain: BotBrain; pool: BotPool } | null;
   /** Faults, at error level. */
   log(message: string, err?: unknown): void;
-  /** Plain notes of the table's life, at info level; dropped when not given. */
+  /** Plain notes of the table's life, at info level; the outage tracker's log when not given. */
   notice?(message: string): void;
   /** Every timer of the room; the real clock when not given. */
   clock?: Clock;
@@ -602,7 +602,8 @@ export class Room {
   }
 
   private notice(message: string): void {
-    this.deps.notice?.(message);
+    if (this.deps.notice) this.deps.notice(message);
+    else this.outage.note(message);
   }
 
   private async reconcileStacks(): Promise<boolean> {

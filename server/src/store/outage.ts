@@ -59,6 +59,12 @@ export class OutageTracker {
     }
   }
 
+  /** A plain info line to the same log: what a table did about the store (a hand voided by an outage or a
+   *  stop), for rooms given no info log of their own. */
+  note(message: string): void {
+    this.log?.info(message);
+  }
+
   /** An operation reached the store; ends the outage if one was going on. */
   succeeded(): void {
     if (this.since === null) return;
