@@ -9,9 +9,11 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer({
-    actionTimeoutMs: 150,
+    // Long enough that a player who answers at once is never late on a loaded machine (the exact clocks are
+    // driven over fake time in room-seats.test.ts).
+    actionTimeoutMs: 600,
     betweenHandsMs: 50,
-    graceMs: 400,
+    graceMs: 1500,
     // Long enough that a table is still open when a slow machine seats its first player.
     emptyTableCloseMs: 1500,
     houseBots: true,
@@ -105,7 +107,7 @@ describe('the room clock', () => {
     await watcher.waitFrame((f) => f.t === 'welcome');
     const token = b.c.frames.find((f) => f.t === 'welcome')!.token;
     b.c.ws.terminate();
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, 100));
     const back = new RawClient(server.wsUrl, id);
     await back.send({ t: 'hello', auth: b.user.token, token });
     const welcome = await back.waitFrame((f) => f.t === 'welcome');
@@ -117,7 +119,7 @@ describe('the room clock', () => {
       (f) => f.t === 'event' && (f.event as { type: string }).type === 'player-left',
       5000,
     );
-    expect(Date.now() - droppedAt).toBeGreaterThanOrEqual(350);
+    expect(Date.now() - droppedAt).toBeGreaterThanOrEqual(1450);
     expect(watcher.events('player-left').map((e) => e.seat)).toEqual([2]);
     expect(await wallet(b.user.token)).toBe(10_000);
     watcher.close();
