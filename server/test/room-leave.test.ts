@@ -140,6 +140,26 @@ describe('standing up mid-hand', () => {
     }
   });
 
+  it('returns everything when a stop voids the hand, whether or not the leaver sat down again', async () => {
+    for (const resits of [false, true]) {
+      const h = await threeAtAHand();
+      await h.t.room.leave(h.bo);
+      if (resits) await h.t.room.join(h.bo, 4, 300);
+      const stop = h.t.room.shutdown(100);
+      await h.t.clock.advance(100);
+      await stop;
+      expect(h.watcher.events('hand-voided')).toHaveLength(1);
+      for (const name of ['Ash', 'Bo', 'Cy']) {
+        expect(h.wallet(name)).toBe(10_000);
+        expect(h.account(name)).toBe(0);
+      }
+      // Only the void itself is worth a line: no seat returned other than it held.
+      expect(h.t.errors.map((e) => e.message)).toEqual([
+        expect.stringMatching(/voided, the room is restarting$/),
+      ]);
+    }
+  });
+
   it('keeps the seat out of play when the store refuses the cash-out, and pays it whole when the hand ends', async () => {
     const h = await threeAtAHand();
     h.t.ledger.down = true;

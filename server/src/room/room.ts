@@ -435,12 +435,18 @@ export class Room {
     this.deps.onClosed(this);
   }
 
-  /** Drops the running hand without a result; players who stood up from it are owed what they put in. */
+  /** Drops the running hand without a result; players who stood up from it get back what they put in: to
+   *  the wallet, or to their new seat here (its account holds those chips already). */
   private abandonHand(): { hand: NonNullable<HandFlow['hand']>; dealt: Occupant[] } | null {
     const dealt = [...this.seats.dealtIn.values()];
     const departed = this.seats.departed();
     const hand = this.hands.abandon();
-    for (const o of departed) if (!this.seats.of(o.user.id)) this.owed.set(o.user.id, o.user);
+    for (const o of departed) {
+      const again = this.seats.of(o.user.id);
+      const start = hand?.seats.find((s) => s.seat === o.seat)?.startStack ?? o.paidOut;
+      if (again) again.stack += start - o.paidOut;
+      else this.owed.set(o.user.id, o.user);
+    }
     return hand ? { hand, dealt } : null;
   }
 
