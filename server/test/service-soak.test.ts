@@ -52,8 +52,11 @@ class Player {
   maxSeats = 0;
   reconnectAfterDrop = false;
   stopped = false;
-  /** Chips at the table when the current hand started, when this socket saw it start. */
+  /** Chips at the table when the current hand started, when this socket saw it start, less what players
+   *  who stood up from it took home (their chips behind); what each seat dealt in started with and has put
+   *  in the pot since. */
   startSum: number | null = null;
+  private dealt = new Map<number, { start: number; paid: number; gone: boolean }>();
 
   constructor(
     readonly name: string,
@@ -137,7 +140,13 @@ class Player {
         // A join sent on an earlier socket may land after this socket's welcome.
         if (e.name === this.name) this.mySeat = this.ownedSeat = e.seat as number;
         break;
-      case 'player-left':
+      case 'player-left': {
+        // A player who stands up mid-hand takes the chips behind; the pot keeps what they put in.
+        const d = this.dealt.get(e.seat as number);
+        if (d && !d.gone && this.startSum !== null) {
+          d.gone = true;
+          this.startSum -= d.start - d.paid;
+        }
         this.seats.delete(e.seat as number);
         if (e.seat === this.ownedSeat) this.ownedSeat = undefined;
         if (e.seat === this.mySeat) {
@@ -145,8 +154,29 @@ class Player {
           if (random() < 0.7) setTimeout(() => this.sit(), 50);
         }
         break;
+      }
       case 'hand-started':
         this.startSum = (e.stacks as Array<{ stack: number }>).reduce((s, x) => s + x.stack, 0);
+        this.dealt = new Map(
+          (e.stacks as Array<{ seat: number; stack: number }>).map((x) => [
+            x.seat,
+            { start: x.stack, paid: 0, gone: false },
+          ]),
+        );
+        break;
+      case 'blinds-posted':
+        for (const p of e.posts as Array<{ seat: number; amount: number }>) {
+          const d = this.dealt.get(p.seat);
+          if (d) d.paid += p.amount;
+        }
+        break;
+      case 'uncalled-bet-returned': {
+        const d = this.dealt.get(e.seat as number);
+        if (d) d.paid -= e.amount as number;
+        break;
+      }
+      case 'hand-voided':
+        this.startSum = null;
         break;
       case 'hand-complete': {
         stats.handsSeen++;
@@ -164,9 +194,12 @@ class Player {
           }
         }
         break;
-      case 'action':
+      case 'action': {
         if (e.cause === 'timeout') stats.timeouts++;
+        const d = this.dealt.get(e.seat as number);
+        if (d) d.paid += e.paid as number;
         break;
+      }
       case 'turn':
         if (e.legal && e.seat !== this.ownedSeat)
           failures.push(`${this.name} got another seat's legal actions`);
