@@ -14,6 +14,7 @@ import { parseClientMessage } from '../room/messages.ts';
 import { restartingText } from '../room/room.ts';
 import type { Rooms } from '../room/rooms.ts';
 import { newSecret } from '../store/ids.ts';
+import { storeOutage } from '../store/outage.ts';
 import type { Store } from '../store/store.ts';
 
 /** Resume tokens name the account a welcome was sent to; a hello quoting one must sign in as the same
@@ -243,7 +244,11 @@ export const tableSocketRoute: FastifyPluginAsync<{
         // One message at a time per socket, in order: a join never overtakes its hello.
         work = work
           .then(() => handle(parsed.message))
-          .catch((err) => app.log.error({ err }, 'table socket message failed'));
+          .catch((err) => {
+            // A store that cannot be reached is one outage, counted once, not a stack per message.
+            if (storeOutage.isOutage(err)) storeOutage.failed('a table socket message', err);
+            else app.log.error({ err }, 'table socket message failed');
+          });
       });
 
       socket.on('close', () => {
