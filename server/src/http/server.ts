@@ -85,7 +85,9 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     throw err;
   }
 
-  const log = (message: string, err?: unknown) => app.log.error({ err }, message);
+  // A failure to reach the store is one outage for the tracker, not an error line with a stack each time.
+  const log = (message: string, err?: unknown) =>
+    storeOutage.isOutage(err) ? storeOutage.failed(message, err) : app.log.error({ err }, message);
   storeOutage.logTo(
     config.logging
       ? { error: (m) => app.log.error(m), info: (m) => app.log.info(m) }
