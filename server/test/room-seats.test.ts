@@ -121,6 +121,23 @@ describe('one socket per seat', () => {
     expect(t.room.seatsTaken).toBe(2);
   });
 
+  it('gives a window that takes the seat over mid-hand its cards and its turn', async () => {
+    const t = fakeRoom();
+    const first = await t.sit('Ash', 0);
+    await t.sit('Bo', 1);
+    await t.clock.advance(timing.betweenHandsMs);
+    expect(first.myTurn()?.seat).toBe(0);
+    const second = await t.connect('Ash');
+    const view = second.welcome()!.view;
+    expect(view.mySeat).toBe(0);
+    expect(view.seats.find((s: { seat: number }) => s.seat === 0).cards).toHaveLength(2);
+    expect(view.legal).toMatchObject({ seat: 0 });
+    await t.act(first, { type: 'fold' });
+    expect(first.errors().map((e) => e.code)).toEqual(['seat-moved', 'not-seated']);
+    await t.room.act(second, view.handId, view.actionSeq, { type: 'call' });
+    expect(second.events('action').at(-1)).toMatchObject({ seat: 0, action: 'call', cause: 'player' });
+  });
+
   it('leaves a spectator of another account alone', async () => {
     const t = fakeRoom();
     const ash = await t.sit('Ash', 0);
