@@ -224,7 +224,7 @@ describe.runIf(testStore === 'postgres')('the database restarting under a live r
     expect(child.exitCode).toBeNull();
     await cluster.start();
     await waitFor(() => /open at/.test(output()), 20_000, 'the service to open');
-    const url = /open at (http:\/\/\S+)/.exec(output())![1];
+    const url = /open at (http:\/\/[^\s"]+)/.exec(output())![1];
     const user = (await (
       await fetch(`${url}/auth/register`, {
         method: 'POST',
