@@ -95,8 +95,20 @@ describe.runIf(testStore === 'sqlite')('start-up', () => {
     const svc = await launch(file, { DORVENNA_LOG: 'on', LOG_LEVEL: 'info', HOUSE_BOTS: 'off' });
     expect((await fetch(`${svc.url}/healthz`)).status).toBe(200);
     await fetch(`${svc.url}/version.json`);
+    // The image's HEALTHCHECK asks where PORT and HOST say (a wildcard HOST on the loopback).
+    const port = new URL(svc.url).port;
+    const healthy = (env: Record<string, string>) =>
+      run(process.execPath, [join(repo, 'deploy', 'healthcheck.mjs')], {
+        env: { ...process.env, ...env },
+      }).then(
+        () => 0,
+        (e: { code: number }) => e.code,
+      );
+    expect(await healthy({ PORT: port, HOST: '0.0.0.0' })).toBe(0);
+    expect(await healthy({ PORT: port, HOST: '127.0.0.1' })).toBe(0);
     svc.child.kill('SIGTERM');
     expect(await exited(svc.child)).toBe(0);
+    expect(await healthy({ PORT: port, HOST: '0.0.0.0' })).toBe(1);
     const lines = jsonLines(svc.output());
     const open = lines.find((l) => l.msg.startsWith('Dorvenna card room open at '));
     expect(open).toMatchObject({ level: 30, url: svc.url, msg: `Dorvenna card room open at ${svc.url}` });
