@@ -42,8 +42,10 @@ export async function backupDatabase(databaseUrl: string, target: string): Promi
   mkdirSync(dirname(target), { recursive: true });
   const partial = `${target}.partial`;
   rmSync(partial, { force: true });
-  // Read-only: the copy never writes to the live file, whoever runs it.
-  const db = new SqliteDatabase(source, { readonly: true, fileMustExist: true });
+  // Not read-only: with the service stopped a WAL database needs its -wal and -shm files, and only a
+  // connection that may write removes them again when it closes (read-only ones leave them behind, owned
+  // by whoever ran the backup, which the service's user may then be unable to open).
+  const db = new SqliteDatabase(source, { fileMustExist: true });
   try {
     await db.backup(partial);
   } catch (err) {

@@ -215,6 +215,20 @@ describe.runIf(testStore === 'sqlite')('backup and restore', () => {
   }, 60_000);
 });
 
+describe.runIf(testStore === 'sqlite')('backup of a stopped room', () => {
+  it('leaves no -wal or -shm file behind for the service to trip over', async () => {
+    const file = sqliteFile();
+    const svc = await launch(file, { HOUSE_BOTS: 'off' });
+    svc.child.kill('SIGTERM');
+    expect(await exited(svc.child)).toBe(0);
+    expect(existsSync(`${file}-wal`)).toBe(false);
+    const target = join(dirname(file), 'copy.sqlite');
+    expect((await runScript('backup.ts', { DATABASE_URL: file }, [target])).code).toBe(0);
+    expect([existsSync(`${file}-wal`), existsSync(`${file}-shm`)]).toEqual([false, false]);
+    expect((await launch(file, { HOUSE_BOTS: 'off' })).url).toMatch(/^http:/);
+  });
+});
+
 describe.runIf(testStore === 'postgres' && adminUrl)('start-up on PostgreSQL', () => {
   it('refuses a database that does not exist at once, by name, without waiting', async () => {
     const url = withDatabase(adminUrl!, 'dorvenna_not_created');
