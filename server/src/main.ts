@@ -53,7 +53,7 @@ async function main(): Promise<void> {
 }
 
 /** The one line a refusal to start is said in, and the exit code it ends with. */
-export function startupFailure(err: unknown): { message: string; code: number; stack: boolean } {
+function startupFailure(err: unknown): { message: string; code: number; stack: boolean } {
   const e = err as (Error & { code?: string; address?: string; port?: number }) | null;
   if (err instanceof SettingError || err instanceof MissingDatabaseError) {
     return { message: e!.message, code: exitCodes.badSetting, stack: false };
