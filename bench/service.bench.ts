@@ -69,7 +69,7 @@ const url: string = await new Promise((ok, fail) => {
   const t = setTimeout(() => fail(new Error('service did not start')), 30_000);
   child.stdout!.on('data', (d: Buffer) => {
     out += d.toString();
-    const m = /open at (http:\/\/\S+)/.exec(out);
+    const m = /open at (http:\/\/[^\s"]+)/.exec(out);
     if (m) {
       clearTimeout(t);
       ok(m[1]);

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -57,6 +58,9 @@ export interface Config {
   seedTables: boolean;
 }
 
+/** A setting the service cannot run with; start-up says its message in one line and exits. */
+export class SettingError extends Error {}
+
 export type LogLevel = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal' | 'silent';
 const logLevels: LogLevel[] = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
 
@@ -64,9 +68,23 @@ function logLevelEnv(env: NodeJS.ProcessEnv): LogLevel {
   const raw = env.LOG_LEVEL?.trim().toLowerCase();
   if (!raw) return 'info';
   if (!(logLevels as string[]).includes(raw)) {
-    throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${raw}"`);
+    throw new SettingError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not ${raw}`);
   }
   return raw as LogLevel;
+}
+
+const proxyRangeNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** One entry of a TRUST_PROXY list as proxy-addr reads it: a name, an address, `addr/prefix` or
+ *  `addr/netmask`. Checked here so a typo is refused at start rather than by Fastify with a stack. */
+function isProxyRange(entry: string): boolean {
+  if (proxyRangeNames.includes(entry)) return true;
+  const [addr, range, extra] = entry.split('/');
+  const family = isIP(addr);
+  if (family === 0 || extra !== undefined) return false;
+  if (range === undefined) return true;
+  if (/^\d{1,3}$/.test(range)) return Number(range) <= (family === 4 ? 32 : 128);
+  return family === 4 && isIP(range) === 4;
 }
 
 /** `true`/`false`, a hop count, or a comma-separated list of addresses and CIDR ranges. */
@@ -79,10 +97,11 @@ export function trustProxyEnv(raw: string | undefined): boolean | number | strin
     .split(',')
     .map((a) => a.trim())
     .filter(Boolean);
-  if (
-    list.some((a) => !/^[0-9a-fA-F.:/]+$/.test(a) && !['loopback', 'linklocal', 'uniquelocal'].includes(a))
-  ) {
-    throw new Error(`TRUST_PROXY must be true, a hop count or addresses, got "${v}"`);
+  const bad = list.find((a) => !isProxyRange(a));
+  if (bad !== undefined) {
+    throw new SettingError(
+      `TRUST_PROXY must be true, a hop count or addresses and CIDR ranges, comma-separated; ${bad} is none of them`,
+    );
   }
   return list;
 }
@@ -91,15 +110,25 @@ function intEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  if (!/^\s*\d+\s*$/.test(raw) || !Number.isSafeInteger(n)) {
+    throw new SettingError(`${name} must be a whole number, not ${raw}`);
+  }
   return n;
+}
+
+function portEnv(env: NodeJS.ProcessEnv): number {
+  const port = intEnv(env, 'PORT', 8080);
+  if (port > 65_535) throw new SettingError(`PORT must be between 0 and 65535, not ${port}`);
+  return port;
 }
 
 function floatEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
-  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number, got "${raw}"`);
+  if (!Number.isFinite(n) || n < 0) {
+    throw new SettingError(`${name} must be a number of 0 or more, not ${raw}`);
+  }
   return n;
 }
 
@@ -108,14 +137,14 @@ function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean
   if (!raw) return fallback;
   if (['on', 'true', '1', 'yes'].includes(raw)) return true;
   if (['off', 'false', '0', 'no'].includes(raw)) return false;
-  throw new Error(`${name} must be on or off, got "${raw}"`);
+  throw new SettingError(`${name} must be on or off, not ${raw}`);
 }
 
 export const defaultDatabaseUrl = resolve(repoRoot, 'data', 'dorvenna.sqlite');
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
-    port: intEnv(env, 'PORT', 8080),
+    port: portEnv(env),
     host: env.HOST?.trim() || '127.0.0.1',
     databaseUrl: env.DATABASE_URL?.trim() || defaultDatabaseUrl,
     latestBuild: intEnv(env, 'LATEST_BUILD', 110),

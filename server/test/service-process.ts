@@ -61,7 +61,7 @@ export function launch(
   return new Promise((resolveUrl, reject) => {
     const timer = setTimeout(() => reject(new Error(`service did not start: ${output()}`)), 20_000);
     const poll = setInterval(() => {
-      const m = /open at (http:\/\/\S+)/.exec(output());
+      const m = /open at (http:\/\/[^\s"]+)/.exec(output());
       if (m) {
         clearTimeout(timer);
         clearInterval(poll);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exitCodes } from '../src/main.ts';
 import type { Room } from '../src/room/room.ts';
 import { type Cluster, startCluster, testStore } from './postgres.ts';
 import { startTestServer, type TestServer, waitFor } from './service-helpers.ts';
@@ -130,7 +131,7 @@ describe('a second copy on the same store', () => {
 
       const second = spawnService(databaseUrl);
       const code = await new Promise((r) => second.child.once('exit', r));
-      expect(code).toBe(1);
+      expect(code).toBe(exitCodes.databaseHeld);
       expect(second.output()).toContain('another Dorvenna service is running on');
       expect(second.output()).not.toMatch(/\n\s+at /);
 
@@ -224,7 +225,7 @@ describe.runIf(testStore === 'postgres')('the database restarting under a live r
     expect(child.exitCode).toBeNull();
     await cluster.start();
     await waitFor(() => /open at/.test(output()), 20_000, 'the service to open');
-    const url = /open at (http:\/\/\S+)/.exec(output())![1];
+    const url = /open at (http:\/\/[^\s"]+)/.exec(output())![1];
     const user = (await (
       await fetch(`${url}/auth/register`, {
         method: 'POST',

@@ -117,6 +117,19 @@ function openSqlite(databaseUrl: string): OpenDb {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The server answered but has no database of the configured name: waiting would not bring it. */
+export class MissingDatabaseError extends StartupError {}
+
+function databaseName(url: string): string {
+  try {
+    // Without a name in the URL, PostgreSQL looks for a database named after the user.
+    const u = new URL(url);
+    return decodeURIComponent(u.pathname.slice(1) || u.username) || 'named in DATABASE_URL';
+  } catch {
+    return 'named in DATABASE_URL';
+  }
+}
+
 /** Waits for PostgreSQL with backoff (0.25 s doubling to 4 s) for at most `waitMs`, then gives up. */
 async function reachPostgres(pool: pg.Pool, url: string, waitMs: number, log: OpenOptions['log']) {
   const until = Date.now() + waitMs;
@@ -127,6 +140,13 @@ async function reachPostgres(pool: pg.Pool, url: string, waitMs: number, log: Op
       if (attempt > 1) log?.(`reached the database at ${describeDatabase(url)} after ${attempt} attempts`);
       return;
     } catch (err) {
+      // SQLSTATE 3D000, invalid_catalog_name: the server is up and says the database is not there.
+      if ((err as { code?: string }).code === '3D000') {
+        const u = describeDatabase(url).replace(/\/.*$/, '');
+        throw new MissingDatabaseError(
+          `the database ${databaseName(url)} does not exist on ${u}; create it (createdb) or fix DATABASE_URL`,
+        );
+      }
       const left = until - Date.now();
       if (left <= 0) {
         throw new StartupError(
