@@ -1,3 +1,4 @@
+import type { Transaction } from 'kysely';
 import { DomainError } from '../errors.ts';
 import type { UserRecord } from './accounts.ts';
 import type { StoreContext } from './context.ts';
@@ -10,6 +11,14 @@ import {
   seatAccount,
   walletAccount,
 } from './ledger.ts';
+import type { Database } from './schema.ts';
+
+/** The table a buy-in or cash-out belongs to, by id and by the name it had then, so a statement line reads
+ *  "Main Hall" without another lookup (and still does after the table closed). */
+async function tableOf(trx: Transaction<Database>, tableId: string) {
+  const row = await trx.selectFrom('tables').select('name').where('id', '=', tableId).executeTakeFirst();
+  return row ? { tableId, tableName: row.name } : { tableId };
+}
 
 /** Chips at tables: buy-ins into a seat account, settled hands between seat accounts, cash-outs. */
 export class SeatLedger {
@@ -27,7 +36,7 @@ export class SeatLedger {
           type: 'buy-in',
           userId: user.id,
           amount,
-          metadata: { tableId },
+          metadata: await tableOf(trx, tableId),
           postings: [
             { account: from, amount: -amount },
             { account: seat, amount },
@@ -48,11 +57,12 @@ export class SeatLedger {
       const seat = seatAccount(tableId, user.id);
       const amount = await balanceOf(trx, seat);
       if (amount === 0) return 0;
+      const table = await tableOf(trx, tableId);
       await post(trx, {
         type: 'cash-out',
         userId: user.id,
         amount,
-        metadata: reason ? { tableId, reason } : { tableId },
+        metadata: reason ? { ...table, reason } : table,
         postings: [
           { account: seat, amount: -amount },
           { account: user.kind === 'bot' ? houseAccount : walletAccount(user.id), amount },
