@@ -1,7 +1,8 @@
+import { mulberry32 } from 'holdem';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ServerMessage } from '../../app/src/net/protocol.ts';
-import { randomLegalAction, seededRandom } from '../src/bots/random-policy.ts';
+import { randomLegalAction } from '../src/bots/random-policy.ts';
 import type { LegalActionsJson } from '../src/engine/index.ts';
 import type { Room } from '../src/room/room.ts';
 import { registerUser, startTestServer, type TestServer, waitFor } from './service-helpers.ts';
@@ -10,7 +11,7 @@ import { registerUser, startTestServer, type TestServer, waitFor } from './servi
 // sockets and come back, leave and sit again, all on short timers. After every hand the room's chips are
 // checked against the ledger; every frame any client receives must parse with the app's parser.
 
-const random = seededRandom(20_240_611);
+const random = mulberry32(20_240_611);
 const failures: string[] = [];
 let server: TestServer;
 let checks = 0;

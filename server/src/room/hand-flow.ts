@@ -8,8 +8,8 @@ import {
   type EngineEvent,
   finalStacks,
   type HandState,
-  nextPositions,
   type PlayerAction,
+  planHand,
   shuffledDeck,
   startHand,
   timeoutAction,
@@ -55,24 +55,31 @@ export class HandFlow {
 
   constructor(private readonly host: HandHost) {}
 
-  /** Deals a hand to `players` (at least two, by seat number). */
-  async start(players: Occupant[]): Promise<void> {
+  /** Deals a hand among `ready` (the seats able to play, at least two): who is dealt in and who posts
+   *  follow the button and blind rules of `planHand`. */
+  async start(ready: Occupant[]): Promise<void> {
     const { table, seats } = this.host;
-    const dealt = players.map((o) => o.seat);
-    const pos = nextPositions(dealt, this.positions);
-    this.positions = pos;
+    const plan = planHand(
+      ready.map((o) => ({ seat: o.seat, newcomer: o.newcomer })),
+      this.positions,
+    );
+    if (!plan) return;
+    this.positions = plan.positions;
+    const players = ready.filter((o) => plan.dealtIn.includes(o.seat));
     const rules = { smallBlind: table.smallBlind, bigBlind: table.bigBlind, maxSeats: table.maxSeats };
     const { state, events } = startHand(
       rules,
       players.map((o) => ({ seat: o.seat, stack: o.stack })),
-      pos.button,
+      plan.posts,
       shuffledDeck(cryptoRandomInt),
       newId('h_'),
-      { smallBlindSeat: dealt.includes(pos.smallBlind) ? pos.smallBlind : null, bigBlindSeat: pos.bigBlind },
     );
     this.hand = state;
     seats.dealtIn.clear();
-    for (const o of players) seats.dealtIn.set(o.seat, o);
+    for (const o of players) {
+      o.newcomer = null;
+      seats.dealtIn.set(o.seat, o);
+    }
     await this.advance(events);
   }
 

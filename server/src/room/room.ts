@@ -1,6 +1,6 @@
 import type { SocketErrorCode, TableEvent } from 'protocol';
 import type { Config } from '../config.ts';
-import type { PlayerAction } from '../engine/index.ts';
+import type { Newcomer, PlayerAction } from '../engine/index.ts';
 import { DomainError } from '../errors.ts';
 import type { Store, TableRecord, UserRecord } from '../store/store.ts';
 import { botBuyIn, botLeavesWith, botMakesWay, planBotSeating } from './bot-seating.ts';
@@ -142,9 +142,9 @@ export class Room implements HandHost {
     });
   }
 
-  join(viewer: Viewer, seat: number, buyIn: number): Promise<void> {
+  join(viewer: Viewer, seat: number, buyIn: number, blind: Newcomer = 'wait'): Promise<void> {
     return this.run(async () => {
-      const refusal = await this.sitDown(viewer, seat, buyIn);
+      const refusal = await this.sitDown(viewer, seat, buyIn, blind);
       if (refusal) this.fanOut.error(viewer, refusal[0], refusal[1]);
     });
   }
@@ -236,6 +236,7 @@ export class Room implements HandHost {
     viewer: Viewer,
     seat: number,
     buyIn: number,
+    blind: Newcomer,
   ): Promise<[SocketErrorCode, string] | null> {
     const user = viewer.user;
     if (this.closed) return ['table-closed', 'this table has closed'];
@@ -266,7 +267,7 @@ export class Room implements HandHost {
       if (err instanceof DomainError && err.code === 'bad-buy-in') return ['bad-buy-in', err.message];
       throw err;
     }
-    this.seats.add(newOccupant(seat, user, buyIn, this.fanOut.socketsOf(user.id)));
+    this.seats.add(newOccupant(seat, user, buyIn, this.fanOut.socketsOf(user.id), blind));
     this.broadcast([{ type: 'player-joined', seat, buyIn, name: user.name }]);
     await this.afterChange();
     return null;
@@ -387,7 +388,8 @@ export class Room implements HandHost {
         bots.pool.release(user.id);
         throw err;
       }
-      this.seats.add(newOccupant(seat, user, buyIn, 0));
+      // A house bot posts to come in at once: it is there to keep the table playing.
+      this.seats.add(newOccupant(seat, user, buyIn, 0, 'post'));
       this.broadcast([{ type: 'player-joined', seat, buyIn, name: user.name }]);
     }
   }
@@ -482,7 +484,12 @@ export class Room implements HandHost {
         maxSeats: table.maxSeats,
         actionTimeoutMs: this.deps.timing.actionTimeoutMs,
       },
-      seats: this.seats.bySeatNumber().map((o) => ({ seat: o.seat, name: o.user.name, stack: o.stack })),
+      seats: this.seats.bySeatNumber().map((o) => ({
+        seat: o.seat,
+        name: o.user.name,
+        stack: o.stack,
+        waiting: o.newcomer !== null,
+      })),
       hand: this.hands.hand,
       lastActionSeq: this.hands.lastActionSeq,
       mySeat: this.seats.viewSeatOf(viewer.user),

@@ -1,3 +1,4 @@
+import type { Newcomer } from '../engine/index.ts';
 import type { UserRecord } from '../store/store.ts';
 import type { SeatedPlayer } from './bot-seating.ts';
 
@@ -12,6 +13,8 @@ export interface Occupant {
   stack: number;
   missedTurns: number;
   leaving: LeaveReason | null;
+  /** Set from sitting down until first dealt in: how the seat comes into play (see `planHand`). */
+  newcomer: Newcomer | null;
   /** Open sockets of the seat's owner. */
   sockets: number;
   graceTimer: NodeJS.Timeout | null;
@@ -85,6 +88,12 @@ export class Seats {
   }
 }
 
-export function newOccupant(seat: number, user: UserRecord, stack: number, sockets: number): Occupant {
-  return { seat, user, stack, missedTurns: 0, leaving: null, sockets, graceTimer: null };
+export function newOccupant(
+  seat: number,
+  user: UserRecord,
+  stack: number,
+  sockets: number,
+  newcomer: Newcomer,
+): Occupant {
+  return { seat, user, stack, missedTurns: 0, leaving: null, newcomer, sockets, graceTimer: null };
 }

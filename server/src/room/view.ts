@@ -8,6 +8,8 @@ export interface SeatInfo {
   seat: number;
   name: string;
   stack: number;
+  /** Sat down and not yet dealt in (waiting for the big blind, or for the next hand it may post in). */
+  waiting?: boolean;
 }
 
 export interface ViewInput {
@@ -32,7 +34,7 @@ export function tableView(v: ViewInput): TableView {
     seats: v.seats.map((s): SeatView => {
       const h = hand?.seats.find((x) => x.seat === s.seat);
       if (!h) {
-        return {
+        const idle: SeatView = {
           seat: s.seat,
           name: s.name,
           stack: s.stack,
@@ -42,6 +44,8 @@ export function tableView(v: ViewInput): TableView {
           allIn: false,
           cardCount: 0,
         };
+        if (s.waiting) idle.waiting = true;
+        return idle;
       }
       const seatView: SeatView = {
         seat: s.seat,
