@@ -42,7 +42,7 @@ function playHand(t: TableRun, policy: Policy, randomInt: (n: number) => number,
   for (const seat of t.free()) t.sitDown(seat, BUY_IN, 'post');
   const before = t.seats.reduce((a, s) => a + s.stack, 0);
   let { state } = t.start(shuffledDeck(randomInt), `h${n}`)!;
-  const dealt = state.seats.reduce((a, s) => a + s.stack + s.totalCommitted, 0);
+  const dealt = state.seats.reduce((a, s) => a + s.startStack, 0);
   while (state.toAct !== null) {
     const r = applyAction(state, state.toAct, policy(state), 'player');
     if (!r.ok) throw new Error(r.message);

@@ -234,6 +234,53 @@ describe('posts in the hand', () => {
     expect(st.toAct).toBe(4);
   });
 
+  it.each<[string, 'call' | 'fold', Array<{ amount: number; winners: number[] }>]>([
+    // The small blind's 5 is short of the posts: it must call or fold, and the folded posts stay in.
+    [
+      'calls',
+      'call',
+      [
+        { amount: 32, winners: [5] },
+        { amount: 6, winners: [5] },
+      ],
+    ],
+    ['folds', 'fold', [{ amount: 33, winners: [0] }]],
+  ])(
+    'keeps folded newcomer posts in the pot when the small blind %s against a short all-in big blind',
+    (_what, type, pots) => {
+      // Seat 0 is the big blind with 8 chips; seats 2 and 3 post to come in and fold; seat 5 holds the aces.
+      const deck = ['Ah', '2c', '7d', '8d', '2s', 'As', '3c', '7h', '8h', '3d', 'Kc', 'Qd', 'Js', '9c', '4h'];
+      const { state } = startHand(
+        rules,
+        [
+          { seat: 0, stack: 8 },
+          { seat: 1, stack: 500 },
+          { seat: 2, stack: 500 },
+          { seat: 3, stack: 500 },
+          { seat: 5, stack: 500 },
+        ],
+        { buttonSeat: 4, smallBlindSeat: 5, bigBlindSeat: 0, newcomerPosts: [2, 3] },
+        [...deck, ...FULL_DECK.filter((c) => !deck.includes(c))],
+        'h-dead-posts',
+      );
+      let st = state;
+      for (const seat of [1, 2, 3]) {
+        const res = applyAction(st, seat, { type: 'fold' }, 'player');
+        if (!res.ok) throw new Error(res.message);
+        st = res.state;
+      }
+      expect(st.toAct).toBe(5);
+      expect(legalActions(st)).toMatchObject({ callAmount: 5 });
+      const res = applyAction(st, 5, { type }, 'player');
+      if (!res.ok) throw new Error(res.message);
+      expect(res.state.street).toBe('complete');
+      const awarded = res.events.flatMap((e) => (e.type === 'pot-awarded' ? [e] : []));
+      expect(awarded.map((e) => ({ amount: e.amount, winners: e.winners.map((w) => w.seat) }))).toEqual(pots);
+      expect(res.state.seats.reduce((sum, s) => sum + s.stack, 0)).toBe(8 + 4 * 500);
+      expect(res.events.some((e) => e.type === 'uncalled-bet-returned')).toBe(false);
+    },
+  );
+
   it.each([
     [
       'a newcomer post on the big blind',

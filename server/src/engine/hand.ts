@@ -167,7 +167,8 @@ function checkStart(rules: TableRules, seats: SeatIn[], posts: HandPosts, deck: 
 interface Table {
   /** Seats neither folded nor all-in: those who can still put chips in. */
   active: number;
-  /** The largest and second largest street commitment among seats that have not folded. */
+  /** The largest and second largest street commitment of any seat, folded or not: a newcomer's live
+   *  post stays the price to play after its owner folds. */
   top: number;
   second: number;
   topSeat: HandSeat | null;
@@ -176,8 +177,7 @@ interface Table {
 function survey(st: HandState): Table {
   const t: Table = { active: 0, top: 0, second: 0, topSeat: null };
   for (const o of st.seats) {
-    if (o.folded) continue;
-    if (!o.allIn) t.active++;
+    if (!o.folded && !o.allIn) t.active++;
     if (t.topSeat === null || o.streetCommitted > t.top) {
       t.second = t.top;
       t.top = o.streetCommitted;
@@ -420,7 +420,7 @@ function settle(st: HandState, events: EngineEvent[], lastIndex: number): void {
   showdown(st, events, live);
 }
 
-/** Gives back the part of the largest commitment that nobody matched. */
+/** Gives back the part of the largest commitment that nobody matched; a folded seat's chips stay in. */
 function returnUncalled(st: HandState, events: EngineEvent[]): void {
   let top: HandSeat | null = null;
   let second = 0;
@@ -432,7 +432,7 @@ function returnUncalled(st: HandState, events: EngineEvent[]): void {
       second = s.totalCommitted;
     }
   }
-  if (top === null || top.totalCommitted <= second) return;
+  if (top === null || top.folded || top.totalCommitted <= second) return;
   const amount = top.totalCommitted - second;
   top.stack += amount;
   top.totalCommitted -= amount;
