@@ -39,7 +39,7 @@ let decisions = 0;
 /** Plays one hand at `t`, dealt by the room's button and blind rules, and carries its stacks on; a busted
  *  seat's place is taken by a newcomer who posts to come in. Throws if a chip went missing. */
 function playHand(t: TableRun, policy: Policy, randomInt: (n: number) => number, n: number): void {
-  for (const seat of t.free()) t.sitDown(seat, BUY_IN, 'post');
+  if (t.seats.length < t.rules.maxSeats) for (const seat of t.free()) t.sitDown(seat, BUY_IN, 'post');
   const before = t.seats.reduce((a, s) => a + s.stack, 0);
   let { state } = t.start(shuffledDeck(randomInt), `h${n}`)!;
   const dealt = state.seats.reduce((a, s) => a + s.startStack, 0);

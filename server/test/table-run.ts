@@ -60,9 +60,11 @@ export class TableRun {
     const ready = this.seats.filter((s) => s.stack > 0).sort((a, b) => a.seat - b.seat);
     const plan = planHand(ready, this.positions);
     if (!plan) return null;
-    const newcomers = new Map(ready.filter((s) => s.newcomer).map((s) => [s.seat, s.newcomer!]));
+    const newcomers = new Map<number, Newcomer>();
+    for (const s of ready) if (s.newcomer) newcomers.set(s.seat, s.newcomer);
     this.positions = plan.positions;
-    const dealt = ready.filter((s) => plan.dealtIn.includes(s.seat));
+    const dealt =
+      ready.length === plan.dealtIn.length ? ready : ready.filter((s) => plan.dealtIn.includes(s.seat));
     for (const s of dealt) s.newcomer = null;
     const started = startHand(
       this.rules,
