@@ -1,65 +1,56 @@
-// Hands per second of the hand engine on one core, bots only: tables play hand after hand, stacks carry
-// over and a busted seat buys in again, so short stacks and side pots turn up as they do in a room.
+// Hands per second of the hand engine on one core, bots only: tables play hand after hand, dealt by the
+// room's own button and blind rules (`planHand`); stacks carry over and a busted seat's place is taken by
+// a newcomer who posts, so short stacks, side pots and newcomer posts turn up as they do in a room.
 // Run: npx tsx bench/engine.bench.ts
 import { cpus } from 'node:os';
+import { mulberry32 } from 'holdem';
 import { botInputFor, decideBotAction } from '../server/src/bots/policy.ts';
-import { randomLegalAction, seededRandom } from '../server/src/bots/random-policy.ts';
+import { randomLegalAction } from '../server/src/bots/random-policy.ts';
 import {
   applyAction,
   cryptoRandomInt,
   finalStacks,
   type HandState,
   legalActions,
-  nextButton,
   type PlayerAction,
-  type SeatIn,
   shuffledDeck,
-  startHand,
 } from '../server/src/engine/index.ts';
+import { TableRun } from '../server/test/table-run.ts';
 
-const random = seededRandom(2026);
+const random = mulberry32(2026);
 const seededInt = (n: number) => Math.floor(random() * n);
 
 type Policy = (state: HandState) => PlayerAction;
 const randomPolicy: Policy = (state) => randomLegalAction(legalActions(state)!, random);
 const botPolicy: Policy = (state) => decideBotAction(botInputFor(state, random));
 
-interface Table {
-  maxSeats: number;
-  seats: SeatIn[];
-  button: number | null;
-}
-
 const rules = (maxSeats: number) => ({ smallBlind: 50, bigBlind: 100, maxSeats });
 const BUY_IN = 10_000;
 
-function newTable(maxSeats: number): Table {
-  return {
-    maxSeats,
-    seats: Array.from({ length: maxSeats }, (_, seat) => ({ seat, stack: BUY_IN })),
-    button: null,
-  };
+function newTable(maxSeats: number): TableRun {
+  return TableRun.seated(
+    rules(maxSeats),
+    Array.from({ length: maxSeats }, (_, seat) => [seat, BUY_IN]),
+  );
 }
 
 let decisions = 0;
 
-/** Plays one hand at `t` and carries its stacks on; returns nothing but throws if a chip went missing. */
-function playHand(t: Table, policy: Policy, randomInt: (n: number) => number, n: number): void {
-  const seats = t.seats.map((s) => (s.stack > 0 ? s : { seat: s.seat, stack: BUY_IN }));
-  const before = seats.reduce((a, s) => a + s.stack, 0);
-  t.button = nextButton(
-    seats.map((s) => s.seat),
-    t.button,
-    t.maxSeats,
-  );
-  let { state } = startHand(rules(t.maxSeats), seats, t.button, shuffledDeck(randomInt), `h${n}`);
+/** Plays one hand at `t`, dealt by the room's button and blind rules, and carries its stacks on; a busted
+ *  seat's place is taken by a newcomer who posts to come in. Throws if a chip went missing. */
+function playHand(t: TableRun, policy: Policy, randomInt: (n: number) => number, n: number): void {
+  if (t.seats.length < t.rules.maxSeats) for (const seat of t.free()) t.sitDown(seat, BUY_IN, 'post');
+  const before = t.seats.reduce((a, s) => a + s.stack, 0);
+  let { state } = t.start(shuffledDeck(randomInt), `h${n}`)!;
+  const dealt = state.seats.reduce((a, s) => a + s.startStack, 0);
   while (state.toAct !== null) {
     const r = applyAction(state, state.toAct, policy(state), 'player');
     if (!r.ok) throw new Error(r.message);
     state = r.state;
     decisions++;
   }
-  t.seats = finalStacks(state);
+  if (finalStacks(state).reduce((a, s) => a + s.stack, 0) !== dealt) throw new Error('chips not conserved');
+  t.finish(state);
   if (t.seats.reduce((a, s) => a + s.stack, 0) !== before) throw new Error('chips not conserved');
 }
 

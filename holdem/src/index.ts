@@ -25,4 +25,4 @@ export {
   THREE_OF_A_KIND,
   TWO_PAIR,
 } from './evaluate.ts';
-export { Random } from './random.ts';
+export { mulberry32, Random } from './random.ts';

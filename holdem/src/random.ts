@@ -78,3 +78,19 @@ export class Random {
     return Math.floor(m / 4294967296);
   }
 }
+
+/**
+ * A replayable uniform source in [0, 1) from a 32-bit seed (mulberry32): the one seeded generator of the
+ * tests, the benches, the simulated tables and the asset generators, so a run can be repeated exactly.
+ * Not for shuffles that matter: the service deals from the platform's cryptographic source.
+ */
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -1,15 +1,8 @@
+import { mulberry32 } from 'holdem';
 import { describe, expect, it } from 'vitest';
 import { type BotInput, botInputFor, botThinkMs, decideBotAction } from '../src/bots/policy.ts';
-import { seededRandom } from '../src/bots/random-policy.ts';
-import {
-  applyAction,
-  finalStacks,
-  type LegalActionsJson,
-  nextButton,
-  type SeatIn,
-  shuffledDeck,
-  startHand,
-} from '../src/engine/index.ts';
+import { applyAction, type LegalActionsJson, shuffledDeck } from '../src/engine/index.ts';
+import { TableRun } from './table-run.ts';
 
 const SEEDS = Array.from({ length: 25 }, (_, i) => 1000 + i);
 
@@ -79,7 +72,7 @@ describe('bot decisions', () => {
     },
   ])('folds $name to an all-in', (spot) => {
     for (const seed of SEEDS) {
-      expect(decideBotAction({ ...facingAllIn(spot), random: seededRandom(seed) })).toEqual({ type: 'fold' });
+      expect(decideBotAction({ ...facingAllIn(spot), random: mulberry32(seed) })).toEqual({ type: 'fold' });
     }
   });
 
@@ -103,7 +96,7 @@ describe('bot decisions', () => {
     },
   ])('calls an all-in with $name', (spot) => {
     for (const seed of SEEDS) {
-      expect(decideBotAction({ ...facingAllIn(spot), random: seededRandom(seed) })).toEqual({ type: 'call' });
+      expect(decideBotAction({ ...facingAllIn(spot), random: mulberry32(seed) })).toEqual({ type: 'call' });
     }
   });
 
@@ -137,7 +130,7 @@ describe('bot decisions', () => {
         bigBlind: 100,
         liveOpponents: opponents,
         actsLast: true,
-        random: seededRandom(seed),
+        random: mulberry32(seed),
       });
       if (action.type === 'bet') {
         bets++;
@@ -152,23 +145,23 @@ describe('bot decisions', () => {
   });
 
   it('only ever picks legal actions in full bot hands, and the chips add up', () => {
-    const random = seededRandom(77);
+    const random = mulberry32(77);
     const int = (n: number) => Math.floor(random() * n);
     const kinds = new Set<string>();
     let hands = 0;
-    for (let table = 0; table < 12; table++) {
-      const maxSeats = 2 + (table % 8);
+    for (let t = 0; t < 12; t++) {
+      // Tables dealt the way a room deals them, with newcomers sitting down into free seats.
+      const maxSeats = 2 + (t % 8);
       const rules = { smallBlind: 25, bigBlind: 50, maxSeats };
-      let seats: SeatIn[] = Array.from({ length: maxSeats }, (_, seat) => ({ seat, stack: 500 + int(6000) }));
-      const total = seats.reduce((a, s) => a + s.stack, 0);
-      let button: number | null = null;
-      for (let n = 0; n < 15 && seats.length >= 2; n++, hands++) {
-        button = nextButton(
-          seats.map((s) => s.seat),
-          button,
-          maxSeats,
-        );
-        let { state } = startHand(rules, seats, button, shuffledDeck(int), `b${hands}`);
+      const table = TableRun.seated(
+        rules,
+        Array.from({ length: maxSeats }, (_, seat) => [seat, 500 + int(6000)]),
+      );
+      let total = table.seats.reduce((a, s) => a + s.stack, 0);
+      for (let n = 0; n < 15; n++, hands++) {
+        const started = table.start(shuffledDeck(int), `b${hands}`);
+        if (!started) break;
+        let { state } = started;
         while (state.toAct !== null) {
           const action = decideBotAction(botInputFor(state, random, 60));
           kinds.add(action.type);
@@ -176,15 +169,20 @@ describe('bot decisions', () => {
           if (!r.ok) throw new Error(`${JSON.stringify(action)}: ${r.message}`);
           state = r.state;
         }
-        seats = finalStacks(state).filter((s) => s.stack > 0);
+        table.finish(state);
+        const free = table.free();
+        if (free.length > 0 && random() < 0.3) {
+          table.sitDown(free[0], 2500, random() < 0.5 ? 'wait' : 'post');
+          total += 2500;
+        }
       }
-      expect(seats.reduce((a, s) => a + s.stack, 0)).toBe(total);
+      expect(table.seats.reduce((a, s) => a + s.stack, 0)).toBe(total);
     }
     expect([...kinds].sort()).toEqual(['bet', 'call', 'check', 'fold', 'raise']);
   });
 
   it('pauses for a human-looking time', () => {
-    const random = seededRandom(5);
+    const random = mulberry32(5);
     const pauses = Array.from({ length: 2000 }, () => botThinkMs(random));
     expect(Math.min(...pauses)).toBeGreaterThanOrEqual(600);
     expect(Math.max(...pauses)).toBeLessThanOrEqual(2500);

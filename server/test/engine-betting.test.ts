@@ -1,8 +1,10 @@
 // The betting: blinds and order of action, the big blind's option, raise sizes and all-ins below a full
 // raise, short blinds, streets where only one player can act, hands that end in folds, refused actions,
 // and whether the legal actions offered are exactly the ones accepted.
+
+import { mulberry32 } from 'holdem';
 import { describe, expect, it } from 'vitest';
-import { randomLegalAction, seededRandom } from '../src/bots/random-policy.ts';
+import { randomLegalAction } from '../src/bots/random-policy.ts';
 import {
   applyAction,
   type LegalActionsJson,
@@ -15,6 +17,7 @@ import {
 import {
   begin,
   bet,
+  buttonPosts,
   call,
   check,
   checkDown,
@@ -619,7 +622,7 @@ function probes(legal: LegalActionsJson): Array<{ action: PlayerAction; allowed:
 
 describe('offered actions and accepted actions', () => {
   it('agree at every decision of many random hands, and no state is ever written to', () => {
-    const random = seededRandom(77031);
+    const random = mulberry32(77031);
     const int = (n: number) => Math.floor(random() * n);
     let decisions = 0;
     for (let h = 0; h < 600; h++) {
@@ -631,7 +634,9 @@ describe('offered actions and accepted actions', () => {
       const button = seats[int(seats.length)].seat;
       const rules = deepFreeze({ smallBlind: bb / 2, bigBlind: bb, maxSeats });
       const deck = deepFreeze(shuffledDeck(int));
-      let state = deepFreeze(startHand(rules, deepFreeze(seats), button, deck, `r${h}`).state);
+      let state = deepFreeze(
+        startHand(rules, deepFreeze(seats), buttonPosts(seats, button), deck, `r${h}`).state,
+      );
       while (state.toAct !== null) {
         const legal = legalActions(state)!;
         const me = state.seats.find((s) => s.seat === state.toAct)!;

@@ -2,9 +2,12 @@ import {
   applyAction,
   type EngineEvent,
   FULL_DECK,
+  type HandPosts,
   type HandState,
   legalActions,
   type PlayerAction,
+  postsFromButton,
+  type SeatIn,
   startHand,
   type TableRules,
 } from '../src/engine/index.ts';
@@ -52,11 +55,22 @@ export function rulesOf(t: Table): TableRules {
   return { smallBlind, bigBlind, maxSeats: t.maxSeats ?? 9 };
 }
 
+/** The posts of a hand whose button is on `button` (a seat in it), blinds on the next seats. */
+export function buttonPosts(seats: readonly SeatIn[], button: number): HandPosts {
+  return postsFromButton(
+    seats.map((s) => s.seat),
+    button,
+  ).posts;
+}
+
 export function begin(t: Table) {
   return startHand(
     rulesOf(t),
     t.seats.map(([seat, stack]) => ({ seat, stack })),
-    t.button,
+    buttonPosts(
+      t.seats.map(([seat, stack]) => ({ seat, stack })),
+      t.button,
+    ),
     deckFor(t),
     'hand-1',
   );

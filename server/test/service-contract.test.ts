@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { ApiClient, ApiException } from '../../app/src/net/api-client.ts';
 import { ActionEvent, HandComplete, type PublicEvent, ShowdownEvent } from '../../app/src/net/protocol.ts';
 import { type SocketLike, TableConnection } from '../../app/src/net/table-connection.ts';
-import { RawClient, startTestServer, type TestServer, waitFor } from './service-helpers.ts';
+import { RawClient, startTestServer, type TestServer, tableSettings, waitFor } from './service-helpers.ts';
 
 // The app's own service client and table connection against the real service on a real SQLite file.
 
@@ -146,7 +146,7 @@ describe('accounts and wallet', () => {
 });
 
 describe('lobby', () => {
-  const good = { name: 'Corner', smallBlind: 5, bigBlind: 10, minBuyIn: 400, maxBuyIn: 2000, maxSeats: 6 };
+  const good = { ...tableSettings, name: 'Corner' };
 
   it.each([
     [{ name: '   ' }, 'name'],
@@ -185,12 +185,8 @@ describe('lobby', () => {
 describe('a live table', () => {
   it('seats two players, plays a hand to showdown, keeps hole cards private, and resumes a dropped seat', async () => {
     const table = await api.createTable({
+      ...tableSettings,
       name: 'Duel',
-      smallBlind: 5,
-      bigBlind: 10,
-      minBuyIn: 400,
-      maxBuyIn: 2000,
-      maxSeats: 6,
       isPrivate: true,
     });
     const a = await api.register('Ansel');
@@ -299,11 +295,8 @@ describe('a live table', () => {
 
   it('refuses a frozen account and a bad sign-in', async () => {
     const table = await api.createTable({
-      ...{ name: 'Gate' },
-      smallBlind: 5,
-      bigBlind: 10,
-      minBuyIn: 400,
-      maxBuyIn: 2000,
+      ...tableSettings,
+      name: 'Gate',
       maxSeats: 2,
       isPrivate: true,
     });
@@ -322,12 +315,8 @@ describe('a live table', () => {
 
   it('answers bad, oversized and stale messages with error frames and keeps the socket up', async () => {
     const table = await api.createTable({
+      ...tableSettings,
       name: 'Noise',
-      smallBlind: 5,
-      bigBlind: 10,
-      minBuyIn: 400,
-      maxBuyIn: 2000,
-      maxSeats: 6,
       isPrivate: true,
     });
     const c = new RawClient(server.wsUrl, table.tableId);

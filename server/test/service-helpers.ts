@@ -9,6 +9,16 @@ import { type Config, loadConfig } from '../src/config.ts';
 import { type RunningServer, type ServerHooks, startServer } from '../src/http/server.ts';
 import { createTestDatabase, testStore } from './postgres.ts';
 
+/** The table most service tests open: blinds 5/10, buy-ins 400 to 2,000, six seats. Spread it and
+ *  change what the test is about. */
+export const tableSettings = {
+  smallBlind: 5,
+  bigBlind: 10,
+  minBuyIn: 400,
+  maxBuyIn: 2000,
+  maxSeats: 6,
+};
+
 export interface TestServer extends RunningServer {
   dir: string;
   wsUrl: string;

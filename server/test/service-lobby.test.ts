@@ -46,7 +46,7 @@ describe('lobby and statement', () => {
     const u = await registerUser(svc.server.url, 'Pager');
     for (let i = 0; i < 22; i++)
       await call('POST', '/wallet/deposit', { amount: 1, idempotencyKey: `p${i}` }, u.token);
-    const id = await newTable();
+    const id = await newTable({ name: 'Lantern Café' });
     const c = await hello(id, u.token);
     await c.send({ t: 'join', seat: 0, buyIn: 500 });
     await joinedAs(c, 'Pager');
@@ -66,7 +66,7 @@ describe('lobby and statement', () => {
     expect(ids).toEqual([...ids].sort((x, y) => y - x));
     expect(new Set(ids).size).toBe(25);
     expect(seen.slice(0, 2).map((e) => e.type)).toEqual(['cash-out', 'buy-in']);
-    for (const e of seen.slice(0, 2)) expect((e.metadata as Json).tableId).toBe(id);
+    for (const e of seen.slice(0, 2)) expect(e.metadata).toEqual({ tableId: id, tableName: 'Lantern Café' });
     expect(seen.at(-1)!.type).toBe('deposit');
     c.close();
   });

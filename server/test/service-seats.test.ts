@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RawClient, registerUser, startTestServer, type TestServer } from './service-helpers.ts';
+import {
+  RawClient,
+  registerUser,
+  startTestServer,
+  type TestServer,
+  tableSettings,
+} from './service-helpers.ts';
 import { autoPlay } from './service-session.ts';
 
 // What happens to a seat on the room's clocks, on short timers: the away rule, the grace period of a
@@ -36,11 +42,8 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
 
 async function table(maxSeats: number, visibility: 'public' | 'private'): Promise<string> {
   const t = await post('/lobby/tables', {
+    ...tableSettings,
     name: 'Clockwork',
-    smallBlind: 5,
-    bigBlind: 10,
-    minBuyIn: 400,
-    maxBuyIn: 2000,
     maxSeats,
     visibility,
   });

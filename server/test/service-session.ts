@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Config } from '../src/config.ts';
-import { RawClient, startTestServer, type TestServer } from './service-helpers.ts';
+import { RawClient, startTestServer, type TestServer, tableSettings } from './service-helpers.ts';
 
 // One service per test file, started before its tests and removed after them, and the REST and socket
 // steps the files share.
@@ -18,15 +18,7 @@ export function autoPlay(c: RawClient): void {
   });
 }
 
-export const goodTable = {
-  name: 'Review',
-  smallBlind: 5,
-  bigBlind: 10,
-  minBuyIn: 400,
-  maxBuyIn: 2000,
-  maxSeats: 6,
-  visibility: 'private',
-};
+export const goodTable = { name: 'Review', ...tableSettings, visibility: 'private' };
 
 /** Clocks short enough for tests that play hands, long enough that nothing times out by accident. */
 export const quickClocks: Partial<Config> = {

@@ -1,7 +1,8 @@
+import { mulberry32 } from 'holdem';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ServerMessage } from '../../app/src/net/protocol.ts';
-import { randomLegalAction, seededRandom } from '../src/bots/random-policy.ts';
+import { randomLegalAction } from '../src/bots/random-policy.ts';
 import type { LegalActionsJson } from '../src/engine/index.ts';
 import type { Room } from '../src/room/room.ts';
 import { registerUser, startTestServer, type TestServer, waitFor } from './service-helpers.ts';
@@ -10,7 +11,10 @@ import { registerUser, startTestServer, type TestServer, waitFor } from './servi
 // sockets and come back, leave and sit again, all on short timers. After every hand the room's chips are
 // checked against the ledger; every frame any client receives must parse with the app's parser.
 
-const random = seededRandom(20_240_611);
+/** Hands played over all tables before the players stop: a fixed amount of play, however fast the
+ *  machine; the wait for them is bounded so a stuck table fails the test instead of hanging it. */
+const HANDS = 400;
+const random = mulberry32(20_240_611);
 const failures: string[] = [];
 let server: TestServer;
 let checks = 0;
@@ -218,7 +222,8 @@ class Player {
     // Now and then an amount outside the table's range, which must be refused without moving chips.
     const buyIn = random() < 0.05 ? hi + 1 : lo + Math.floor(random() * (hi - lo + 1));
     this.mySeat = seat;
-    this.send({ t: 'join', seat, buyIn });
+    // Half wait for the big blind, half post one to come in at once.
+    this.send({ t: 'join', seat, buyIn, blind: random() < 0.5 ? 'post' : 'wait' });
   }
 
   private onTurn(handId: string, actionSeq: number, legal: LegalActionsJson): void {
@@ -285,20 +290,18 @@ it('keeps every chip through many hands of bots and unruly people, and every fra
   }
   for (const p of players) p.connect();
 
-  const started = Date.now();
   const handsPlayed = () => server.rooms.all().reduce((s, r) => s + r.handsPlayed, 0);
-  await waitFor(() => handsPlayed() >= 600 || Date.now() - started > 60_000, 70_000, 'hands');
+  await waitFor(() => handsPlayed() >= HANDS, 90_000, `${HANDS} hands`);
   for (const p of players) p.stop();
   // Let the rooms finish their current hands and the dropped seats run out their grace.
   await new Promise((r) => setTimeout(r, 1500));
   await Promise.all(server.rooms.all().map((r) => r.run(() => checkRoom(r))));
 
   expect(failures.slice(0, 5)).toEqual([]);
-  expect(handsPlayed()).toBeGreaterThanOrEqual(300);
-  expect(checks).toBeGreaterThanOrEqual(300);
+  expect(checks).toBeGreaterThanOrEqual(HANDS);
   expect(stats.timeouts).toBeGreaterThan(0);
   expect(stats.resumed).toBeGreaterThan(0);
   // Nobody is left at the tables but bots: every person's chips are back in a wallet.
   const seated = server.rooms.all().flatMap((r) => r.seatsSnapshot());
   expect(seated.filter((s) => s.kind !== 'bot')).toEqual([]);
-}, 90_000);
+}, 120_000);

@@ -1,14 +1,4 @@
-import { Random } from 'holdem';
 import type { LegalActionsJson, PlayerAction } from '../engine/index.ts';
-
-/**
- * A seeded uniform source in [0, 1) drawn from the card library's generator, so a run of simulated
- * hands can be replayed.
- */
-export function seededRandom(seed: number): () => number {
-  const random = Random.seeded(seed);
-  return () => random.nextUint32() / 4294967296;
-}
 
 /**
  * Any legal action, picked at random: every kind turns up, including folds when a check is free and

@@ -11,6 +11,7 @@ import type {
   Street,
   TableRules,
 } from './index.ts';
+import type { HandPosts } from './positions.ts';
 import { buildPots } from './pots.ts';
 
 const NEXT_STREET: Record<string, { street: Street; cards: number }> = {
@@ -21,24 +22,6 @@ const NEXT_STREET: Record<string, { street: Street; cards: number }> = {
 
 function isChipAmount(n: unknown): n is number {
   return typeof n === 'number' && Number.isSafeInteger(n);
-}
-
-export function nextButton(occupied: number[], previousButton: number | null, maxSeats: number): number {
-  const seats = [...new Set(occupied)].sort((a, b) => a - b);
-  if (seats.length === 0) throw new RangeError('no occupied seat for the button');
-  for (const s of seats) {
-    if (!Number.isInteger(s) || s < 0 || s >= maxSeats)
-      throw new RangeError(`seat ${s} is not at this table`);
-  }
-  if (previousButton === null) return seats[0];
-  return seats.find((s) => s > previousButton) ?? seats[0];
-}
-
-/** Who posts: the big blind's seat, and the small blind's (null when that position is empty: a dead small
- *  blind). Without them the blinds follow the button (heads-up the button is the small blind). */
-export interface BlindSeats {
-  smallBlindSeat: number | null;
-  bigBlindSeat: number;
 }
 
 /** The index of the button's seat or, when the button sits on a seat not in the hand (a dead button), of
@@ -53,12 +36,12 @@ function buttonIndex(seats: readonly HandSeat[], buttonSeat: number): number {
 export function startHand(
   rules: TableRules,
   seatsIn: SeatIn[],
-  buttonSeat: number,
+  posts: HandPosts,
   deck: string[],
   handId: string,
-  blinds?: BlindSeats,
 ): { state: HandState; events: EngineEvent[] } {
-  checkStart(rules, seatsIn, buttonSeat, deck, blinds);
+  checkStart(rules, seatsIn, posts, deck);
+  const { buttonSeat } = posts;
   const seats: HandSeat[] = seatsIn
     .map((s) => ({
       seat: s.seat,
@@ -100,17 +83,14 @@ export function startHand(
   const n = seats.length;
   const button = buttonIndex(seats, buttonSeat);
   const indexOf = (seat: number) => seats.findIndex((s) => s.seat === seat);
-  // Heads-up the button is the small blind, so it acts first before the flop and last after it.
-  const sb = blinds
-    ? blinds.smallBlindSeat === null
-      ? -1
-      : indexOf(blinds.smallBlindSeat)
-    : n === 2
-      ? button
-      : (button + 1) % n;
-  const bb = blinds ? indexOf(blinds.bigBlindSeat) : (sb + 1) % n;
-  const posts = [...(sb >= 0 ? [post(seats[sb], rules.smallBlind)] : []), post(seats[bb], rules.bigBlind)];
-  events.push({ type: 'blinds-posted', posts });
+  // A newcomer's post is a live big blind: it counts toward the call, and its owner still gets a decision.
+  const blindPosts = [
+    ...(posts.smallBlindSeat === null ? [] : [post(seats[indexOf(posts.smallBlindSeat)], rules.smallBlind)]),
+    post(seats[indexOf(posts.bigBlindSeat)], rules.bigBlind),
+    ...posts.newcomerPosts.map((seat) => post(seats[indexOf(seat)], rules.bigBlind)),
+  ];
+  const bb = indexOf(posts.bigBlindSeat);
+  events.push({ type: 'blinds-posted', posts: blindPosts });
 
   const holes = [];
   for (let k = 0; k < n; k++) {
@@ -136,13 +116,7 @@ function post(s: HandSeat, blind: number): { seat: number; amount: number } {
   return { seat: s.seat, amount };
 }
 
-function checkStart(
-  rules: TableRules,
-  seats: SeatIn[],
-  buttonSeat: number,
-  deck: string[],
-  blinds?: BlindSeats,
-): void {
+function checkStart(rules: TableRules, seats: SeatIn[], posts: HandPosts, deck: string[]): void {
   const { smallBlind, bigBlind, maxSeats } = rules;
   if (!isChipAmount(smallBlind) || !isChipAmount(bigBlind) || smallBlind <= 0 || smallBlind > bigBlind) {
     throw new RangeError(`bad blinds ${smallBlind}/${bigBlind}`);
@@ -159,21 +133,24 @@ function checkStart(
     if (!isChipAmount(s.stack) || s.stack <= 0) throw new RangeError(`seat ${s.seat} has no chips to play`);
     seen.add(s.seat);
   }
-  if (!blinds) {
-    if (!seen.has(buttonSeat)) throw new RangeError(`the button ${buttonSeat} is not a seat in the hand`);
-  } else {
-    const { smallBlindSeat: sb, bigBlindSeat: bb } = blinds;
-    if (!Number.isInteger(buttonSeat) || buttonSeat < 0 || buttonSeat >= maxSeats) {
-      throw new RangeError(`the button ${buttonSeat} is not a seat at this table`);
+  const { buttonSeat, smallBlindSeat: sb, bigBlindSeat: bb, newcomerPosts } = posts;
+  if (!Number.isInteger(buttonSeat) || buttonSeat < 0 || buttonSeat >= maxSeats) {
+    throw new RangeError(`the button ${buttonSeat} is not a seat at this table`);
+  }
+  if (!seen.has(bb)) throw new RangeError(`the big blind ${bb} is not a seat in the hand`);
+  if (sb !== null && (!seen.has(sb) || sb === bb)) throw new RangeError(`bad small blind seat ${sb}`);
+  if (seats.length === 2 && (sb !== buttonSeat || sb === null)) {
+    throw new RangeError('heads-up the button posts the small blind');
+  }
+  if (seats.length > 2 && (buttonSeat === bb || buttonSeat === sb)) {
+    throw new RangeError('the button cannot post a blind with more than two in the hand');
+  }
+  const posted = new Set([bb, sb]);
+  for (const seat of newcomerPosts) {
+    if (!seen.has(seat) || posted.has(seat) || seat === buttonSeat) {
+      throw new RangeError(`bad newcomer post for seat ${seat}`);
     }
-    if (!seen.has(bb)) throw new RangeError(`the big blind ${bb} is not a seat in the hand`);
-    if (sb !== null && (!seen.has(sb) || sb === bb)) throw new RangeError(`bad small blind seat ${sb}`);
-    if (seats.length === 2 && (sb !== buttonSeat || sb === null)) {
-      throw new RangeError('heads-up the button posts the small blind');
-    }
-    if (seats.length > 2 && (buttonSeat === bb || buttonSeat === sb)) {
-      throw new RangeError('the button cannot post a blind with more than two in the hand');
-    }
+    posted.add(seat);
   }
   if (deck.length < 2 * seats.length + 5) throw new RangeError('the deck is too short for this hand');
   const seenCards = new Uint8Array(DECK_SIZE);
@@ -190,7 +167,8 @@ function checkStart(
 interface Table {
   /** Seats neither folded nor all-in: those who can still put chips in. */
   active: number;
-  /** The largest and second largest street commitment among seats that have not folded. */
+  /** The largest and second largest street commitment of any seat, folded or not: a newcomer's live
+   *  post stays the price to play after its owner folds. */
   top: number;
   second: number;
   topSeat: HandSeat | null;
@@ -199,8 +177,7 @@ interface Table {
 function survey(st: HandState): Table {
   const t: Table = { active: 0, top: 0, second: 0, topSeat: null };
   for (const o of st.seats) {
-    if (o.folded) continue;
-    if (!o.allIn) t.active++;
+    if (!o.folded && !o.allIn) t.active++;
     if (t.topSeat === null || o.streetCommitted > t.top) {
       t.second = t.top;
       t.top = o.streetCommitted;
@@ -491,7 +468,7 @@ function returnUncalled(st: HandState, events: EngineEvent[]): void {
       second = s.totalCommitted;
     }
   }
-  if (top === null || top.totalCommitted <= second) return;
+  if (top === null || top.folded || top.totalCommitted <= second) return;
   const amount = top.totalCommitted - second;
   top.stack += amount;
   top.totalCommitted -= amount;

@@ -5,6 +5,7 @@
 
 import type { HandEvent, LegalActions, PlayerAction, Street } from 'protocol';
 import * as hand from './hand.ts';
+import type { HandPosts } from './positions.ts';
 
 export type { PlayerAction, Street };
 
@@ -72,30 +73,31 @@ export type ApplyResult =
   | { ok: false; code: 'bad-action' | 'stale-action'; message: string };
 
 export { cryptoRandomInt, FULL_DECK, shuffledDeck } from './deck.ts';
-export type { BlindSeats } from './hand.ts';
-export { type BlindPositions, nextPositions } from './positions.ts';
-
-/** The next button: the first occupied seat clockwise after the previous one (the lowest seat when none). */
-export function nextButton(occupied: number[], previousButton: number | null, maxSeats: number): number {
-  return hand.nextButton(occupied, previousButton, maxSeats);
-}
+export {
+  type BlindPositions,
+  type HandPlan,
+  type HandPosts,
+  type Newcomer,
+  planHand,
+  postsFromButton,
+  type ReadySeat,
+} from './positions.ts';
 
 /**
- * Posts the blinds, deals the hole cards and emits the first "turn". `blinds` names who posts (see
- * `nextPositions`; the button may then sit on a seat not in the hand); without it the two seats after the
- * button post (heads-up, the button and the other seat). When no one has a decision to make
- * (everyone all-in on the blinds) the hand runs to its end here and `state.street` is 'complete'.
- * Throws on arguments no room should pass (a bad seat list, button, deck or blinds).
+ * Posts the blinds (and the live big blinds of newcomers coming in, see `planHand`), deals the hole cards
+ * and emits the first "turn". The button may sit on a seat not in the hand (a dead button); the small
+ * blind may be dead. When no one has a decision to make (everyone all-in on the blinds) the hand runs to
+ * its end here and `state.street` is 'complete'. Throws on arguments no room should pass (a bad seat
+ * list, posts or deck).
  */
 export function startHand(
   rules: TableRules,
   seats: SeatIn[],
-  buttonSeat: number,
+  posts: HandPosts,
   deck: string[],
   handId: string,
-  blinds?: hand.BlindSeats,
 ): { state: HandState; events: EngineEvent[] } {
-  return hand.startHand(rules, seats, buttonSeat, deck, handId, blinds);
+  return hand.startHand(rules, seats, posts, deck, handId);
 }
 
 /** What `state.toAct` may do; null when no one is to act. */

@@ -24,10 +24,11 @@ export function buildPots(seats: readonly HandSeat[]): Pot[] {
     if (amount > 0) pots.push({ amount, eligible });
     floor = level;
   }
-  // Chips a folded seat put in above every live seat's total (it folded out of turn after a bet nobody
-  // had answered yet) are dead money for the last pot, the one the most committed live seats contest.
-  let above = 0;
-  for (const s of seats) above += Math.max(0, s.totalCommitted - floor);
-  if (above > 0 && pots.length > 0) pots[pots.length - 1].amount += above;
+  // Folded chips above every live total (newcomers' live posts, folded with the live seats all-in for
+  // less) are dead money: they go to the last pot, contested by the seats that put in the most.
+  let dead = 0;
+  for (const s of seats) dead += Math.max(0, s.totalCommitted - floor);
+  if (dead > 0 && pots.length > 0) pots[pots.length - 1].amount += dead;
+  else if (dead > 0) pots.push({ amount: dead, eligible: seats.filter((s) => !s.folded).map((s) => s.seat) });
   return pots;
 }

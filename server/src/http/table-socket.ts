@@ -214,7 +214,7 @@ export const tableSocketRoute: FastifyPluginAsync<{
         // signed-in join (one at a time per socket) waits there.
         if (msg.t === 'join') {
           if (!viewer.user) return error('bad-auth', 'sign in to take a seat');
-          return room.join(viewer, msg.seat, msg.buyIn);
+          return room.join(viewer, msg.seat, msg.buyIn, msg.blind);
         }
         if (!room.seated(viewer)) {
           if (msg.t === 'act') return error('not-seated', 'you have no seat here');

@@ -4,14 +4,13 @@ import {
   type ApplyResult,
   applyAction,
   type BlindPositions,
-  type BlindSeats,
   cryptoRandomInt,
   type EngineEvent,
   finalStacks,
   foldOutOfTurn,
   type HandState,
-  nextPositions,
   type PlayerAction,
+  planHand,
   shuffledDeck,
   startHand,
   type TableRules,
@@ -65,36 +64,31 @@ export class HandFlow {
 
   constructor(private readonly host: HandHost) {}
 
-  /** Deals a hand to `players` (at least two, by seat number), who post what `postings` decides. */
-  async start(players: Occupant[]): Promise<void> {
-    const { button, blinds } = this.postings(players.map((o) => o.seat));
+  /** Deals a hand among `ready` (the seats able to play, at least two): who is dealt in and who posts
+   *  follow the button and blind rules of `planHand`, the one place that decides them. */
+  async start(ready: Occupant[]): Promise<void> {
+    const plan = planHand(
+      ready.map((o) => ({ seat: o.seat, newcomer: o.newcomer })),
+      this.positions,
+    );
+    if (!plan) return;
+    this.positions = plan.positions;
+    const players = ready.filter((o) => plan.dealtIn.includes(o.seat));
     const { state, events } = startHand(
       this.host.rules,
       players.map((o) => ({ seat: o.seat, stack: o.stack })),
-      button,
+      plan.posts,
       shuffledDeck(cryptoRandomInt),
       newId('h_'),
-      blinds,
     );
     this.hand = state;
     const dealtIn = this.host.dealtIn;
     dealtIn.clear();
-    for (const o of players) dealtIn.set(o.seat, o);
+    for (const o of players) {
+      o.newcomer = null;
+      dealtIn.set(o.seat, o);
+    }
     await this.advance(events);
-  }
-
-  /** Who holds the button and who posts the blinds this hand, from the seats dealt in (the dead-button
-   *  rule of `nextPositions`): the one place that decides what the seats dealt in post. */
-  private postings(dealt: number[]): { button: number; blinds: BlindSeats } {
-    const pos = nextPositions(dealt, this.positions);
-    this.positions = pos;
-    return {
-      button: pos.button,
-      blinds: {
-        smallBlindSeat: dealt.includes(pos.smallBlind) ? pos.smallBlind : null,
-        bigBlindSeat: pos.bigBlind,
-      },
-    };
   }
 
   /** Applies one decision of the seat to act; a refusal changes nothing. */

@@ -1,6 +1,6 @@
 import type { SocketErrorCode, TableEvent } from 'protocol';
 import type { Config } from '../config.ts';
-import type { PlayerAction } from '../engine/index.ts';
+import type { Newcomer, PlayerAction } from '../engine/index.ts';
 import { DomainError } from '../errors.ts';
 import { type OutageTracker, storeOutage } from '../store/outage.ts';
 import type { Store, TableRecord, UserRecord } from '../store/store.ts';
@@ -185,9 +185,9 @@ export class Room {
     });
   }
 
-  join(viewer: Viewer, seat: number, buyIn: number): Promise<void> {
+  join(viewer: Viewer, seat: number, buyIn: number, blind: Newcomer = 'wait'): Promise<void> {
     return this.run(async () => {
-      const refusal = await this.sitDown(viewer, seat, buyIn);
+      const refusal = await this.sitDown(viewer, seat, buyIn, blind);
       if (refusal) this.fanOut.error(viewer, refusal[0], refusal[1]);
     });
   }
@@ -291,6 +291,7 @@ export class Room {
     viewer: Viewer,
     seat: number,
     buyIn: number,
+    blind: Newcomer,
   ): Promise<[SocketErrorCode, string] | null> {
     const user = viewer.user;
     if (this.life.phase === 'closed') return ['table-closed', 'this table has closed'];
@@ -324,7 +325,7 @@ export class Room {
     // Chips of an earlier seat of this player still in the account (a voided pot's share not yet paid
     // out) now belong to this seat: the next deal reads the account back into its stack.
     if (this.owed.delete(user.id)) this.reconcile = true;
-    this.seats.add(newOccupant(seat, user, buyIn, viewer));
+    this.seats.add(newOccupant(seat, user, buyIn, viewer, blind));
     this.broadcast([{ type: 'player-joined', seat, buyIn, name: user.name }]);
     await this.afterChange();
     return null;
@@ -523,7 +524,8 @@ export class Room {
         bots.pool.release(user.id);
         throw err;
       }
-      this.seats.add(newOccupant(seat, user, buyIn, null));
+      // A house bot posts to come in at once: it is there to keep the table playing.
+      this.seats.add(newOccupant(seat, user, buyIn, null, 'post'));
       this.broadcast([{ type: 'player-joined', seat, buyIn, name: user.name }]);
     }
   }
@@ -664,6 +666,7 @@ export class Room {
         name: o.user.name,
         stack: o.stack,
         inHand: this.seats.inHand(o),
+        waiting: o.newcomer !== null,
       })),
       hand: this.hands.hand,
       lastActionSeq: this.hands.lastActionSeq,

@@ -1,3 +1,4 @@
+import type { Newcomer } from '../engine/index.ts';
 import type { UserRecord } from '../store/store.ts';
 import type { SeatedPlayer } from './bot-seating.ts';
 import type { TimerHandle } from './clock.ts';
@@ -21,6 +22,8 @@ export interface Occupant {
   /** Chips already paid back to the owner while the seat was in a hand (a player who stood up mid-hand
    *  takes the chips behind at once); 0 otherwise. */
   paidOut: number;
+  /** Set from sitting down until first dealt in: how the seat comes into play (see `planHand`). */
+  newcomer: Newcomer | null;
 }
 
 export class Seats {
@@ -104,6 +107,12 @@ export class Seats {
   }
 }
 
-export function newOccupant(seat: number, user: UserRecord, stack: number, socket: Viewer | null): Occupant {
-  return { seat, user, stack, missedTurns: 0, leaving: null, socket, graceTimer: null, paidOut: 0 };
+export function newOccupant(
+  seat: number,
+  user: UserRecord,
+  stack: number,
+  socket: Viewer | null,
+  newcomer: Newcomer | null = null,
+): Occupant {
+  return { seat, user, stack, missedTurns: 0, leaving: null, socket, graceTimer: null, paidOut: 0, newcomer };
 }

@@ -11,6 +11,8 @@ export interface SeatInfo {
   /** This occupant was dealt into the running hand (the seat number alone does not say: a player who
    *  stood up mid-hand is still in the hand, folded, and someone else may sit in that seat meanwhile). */
   inHand: boolean;
+  /** Sat down and not yet dealt in (waiting for the big blind, or for the next hand it may post in). */
+  waiting?: boolean;
 }
 
 export interface ViewInput {
@@ -35,7 +37,7 @@ export function tableView(v: ViewInput): TableView {
     seats: v.seats.map((s): SeatView => {
       const h = s.inHand ? hand?.seats.find((x) => x.seat === s.seat) : undefined;
       if (!h) {
-        return {
+        const idle: SeatView = {
           seat: s.seat,
           name: s.name,
           stack: s.stack,
@@ -45,6 +47,8 @@ export function tableView(v: ViewInput): TableView {
           allIn: false,
           cardCount: 0,
         };
+        if (s.waiting) idle.waiting = true;
+        return idle;
       }
       const seatView: SeatView = {
         seat: s.seat,

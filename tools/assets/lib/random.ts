@@ -1,17 +1,10 @@
 // Every generator draws from its own seeded stream, so a re-run writes byte-identical files and one
 // generator's changes never shift another's noise.
 
-/** mulberry32: small, fast and good enough for texture and sound noise. */
-export function makeRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 } from 'holdem';
+
+/** mulberry32 (shared with the tests): small, fast and good enough for texture and sound noise. */
+export const makeRandom: (seed: number) => () => number = mulberry32;
 
 /** Seed from a text label, so each file can ask for "its own" stream by name. */
 export function seedOf(label: string): number {
