@@ -4,9 +4,14 @@
 // - Initial JavaScript: the scripts the built index.html loads (entry and module preloads), and every
 //   script the browser actually fetched by the time the lobby listed its tables, each gzipped (level 6,
 //   what a server compressing on the fly sends) and summed.
+// - The entry script alone (the one index.html starts), raw and gzipped.
 // - Time from navigation start to: first contentful paint (the splash), the lobby's header visible, the
-//   table list filled. Cold: a fresh browser profile (no cache, no service worker). Warm: a reload once the
-//   service worker has taken over.
+//   table list filled, and the lobby interactive (the list is filled and the main thread has come to its
+//   first idle moment, so a tap is answered at once). Cold: a fresh browser profile (no cache, no service
+//   worker). Warm: a reload once the service worker has taken over.
+// - The reference, measured in the same run between the lobby's loads: the first contentful paint of a
+//   blank page (one line of text) served from the same origin in a fresh profile. The lobby's times are
+//   given as multiples of it, so a slow or busy machine moves both sides.
 //   npx tsx bench/lobby.bench.ts
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -32,6 +37,7 @@ const watchLobby = `
   const marks = {};
   window.__lobbyMarks = marks;
   const check = () => {
+    if (location.pathname.endsWith('/blank.html')) return;
     if (marks.header === undefined) {
       for (const h of document.querySelectorAll('h1')) {
         if (h.textContent === 'THE FLOOR' && h.getBoundingClientRect().width > 0) marks.header = performance.now();
@@ -39,6 +45,7 @@ const watchLobby = `
     }
     if (marks.tables === undefined && document.querySelector('ul[aria-label="Open tables"] li')) {
       marks.tables = performance.now();
+      requestIdleCallback(() => { marks.interactive = performance.now(); });
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
@@ -51,6 +58,7 @@ interface Marks {
   fcp: number;
   header: number;
   tables: number;
+  interactive: number;
 }
 
 async function marksOf(page: import('playwright-core').Page): Promise<Marks> {
@@ -58,7 +66,7 @@ async function marksOf(page: import('playwright-core').Page): Promise<Marks> {
     .waitForFunction(
       () => {
         const m = (window as unknown as { __lobbyMarks?: Record<string, number> }).__lobbyMarks;
-        return m?.tables !== undefined && m.header !== undefined && m.fcp !== undefined;
+        return m?.interactive !== undefined && m.header !== undefined && m.fcp !== undefined;
       },
       undefined,
       { timeout: 20_000 },
@@ -74,13 +82,39 @@ async function marksOf(page: import('playwright-core').Page): Promise<Marks> {
   return page.evaluate(() => (window as unknown as { __lobbyMarks: Marks }).__lobbyMarks);
 }
 
-const room: Room = await startRoom();
+/** The first contentful paint of a page of one line of text, served from the room's origin. */
+async function blankPaint(room: Room): Promise<number> {
+  const context = await room.newContext();
+  await context.route(`${room.origin}/blank.html`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><p>Dorvenna</p>' }),
+  );
+  await context.addInitScript({ content: watchLobby });
+  const page = await context.newPage();
+  await page.goto(`${room.origin}/blank.html`);
+  await page.waitForFunction(
+    () => (window as unknown as { __lobbyMarks?: { fcp?: number } }).__lobbyMarks?.fcp !== undefined,
+    undefined,
+    { timeout: 20_000 },
+  );
+  const fcp = await page.evaluate(
+    () => (window as unknown as { __lobbyMarks: { fcp: number } }).__lobbyMarks.fcp,
+  );
+  await context.close();
+  return fcp;
+}
+
+// One build for the whole run: the scripts measured are the ones the pages load.
+const { productionBuild } = await import('../app/e2e/room-harness.ts');
+const dist = await productionBuild();
+const room: Room = await startRoom({ config: { appDist: dist } });
 const cold: Marks[] = [];
 const warm: Marks[] = [];
+const blank: number[] = [];
 let fetchedScripts = new Map<string, number>();
 try {
   const player = await register(room.origin, 'Bench');
   for (let i = 0; i < runs; i++) {
+    blank.push(await blankPaint(room));
     const context = await room.newContext();
     await context.addInitScript({
       content: `if (!localStorage.getItem('CapacitorStorage.dv.authToken'))
@@ -117,8 +151,6 @@ try {
 }
 
 // The scripts the built page names.
-const { productionBuild } = await import('../app/e2e/room-harness.ts');
-const dist = await productionBuild();
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const named = [
   ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g),
@@ -126,6 +158,10 @@ const named = [
 const namedGz = named.map((f) => gz(readFileSync(join(dist, f))));
 const namedRaw = named.map((f) => readFileSync(join(dist, f)).length);
 const fetchedGz = [...fetchedScripts.values()].reduce((s, n) => s + n, 0);
+const entry = html.match(/<script[^>]*\ssrc="\.?\/?([^"]+\.js)"/)?.[1] ?? '';
+const entryBytes = readFileSync(join(dist, entry));
+
+console.log(`Entry script ${entry}: ${kb(gz(entryBytes))} KB gzipped (${kb(entryBytes.length)} KB raw)`);
 
 console.log(`Initial JavaScript (gzip level 6):`);
 console.log(
@@ -136,7 +172,23 @@ console.log(
 );
 for (const [path, size] of fetchedScripts) console.log(`    ${path}  ${kb(size)} KB`);
 
-const header = ['load', 'runs', 'first paint ms', 'lobby header ms', 'tables listed ms', 'header p95 ms'];
+const median = (xs: number[]) =>
+  quantile(
+    [...xs].sort((a, b) => a - b),
+    0.5,
+  );
+const blankMs = median(blank);
+console.log(`Reference: a blank page's first paint, median of ${blank.length}: ${blankMs.toFixed(0)} ms`);
+const header = [
+  'load',
+  'runs',
+  'first paint ms',
+  'lobby header ms',
+  'tables listed ms',
+  'interactive ms',
+  'header p95 ms',
+  'interactive / blank paint',
+];
 const rows = [
   ['cold (fresh profile)', cold],
   ['warm (service worker)', warm],
@@ -151,7 +203,17 @@ const rows = [
     m.map((x) => x.header).sort((a, b) => a - b),
     0.95,
   ).toFixed(0);
-  return [label as string, String(m.length), med('fcp'), med('header'), med('tables'), p95];
+  const ratio = (median(m.map((x) => x.interactive)) / blankMs).toFixed(1);
+  return [
+    label as string,
+    String(m.length),
+    med('fcp'),
+    med('header'),
+    med('tables'),
+    med('interactive'),
+    p95,
+    `${ratio}×`,
+  ];
 });
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;

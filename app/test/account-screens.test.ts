@@ -6,7 +6,7 @@ import { LobbyTable, WalletEntry } from '../src/net/api-client.ts';
 import { parseWholeChips } from '../src/screens/lobby/buy-in-sheet.tsx';
 import { wholeOrZero } from '../src/screens/lobby/host-table-sheet.tsx';
 import { TableCard } from '../src/screens/lobby/table-card.tsx';
-import { tableDetails } from '../src/screens/lobby/table-details.ts';
+import { tableDetails } from '../src/screens/lobby/table-details.tsx';
 import { MISMATCH, passwordProblem, TOO_SHORT } from '../src/screens/profile/profile-screen.tsx';
 import { entryLabel, entryTimeLine, StatementRow } from '../src/screens/wallet/statement-row.tsx';
 

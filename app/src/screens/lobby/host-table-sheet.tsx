@@ -4,6 +4,7 @@
 import * as Slider from '@radix-ui/react-slider';
 import * as Switch from '@radix-ui/react-switch';
 import { useState } from 'react';
+import { formatServiceMessage } from '../../design/format.ts';
 import { textStyles } from '../../design/theme.ts';
 import { css, gold, muted, panel } from '../../design/tokens.ts';
 import { type ApiClient, ApiException, type CreatedTable } from '../../net/api-client.ts';
@@ -48,7 +49,7 @@ export function HostTableSheet({ api, control }: { api: ApiClient; control: Moda
     } catch (e) {
       if (!shown()) return;
       setBusy(false);
-      setError(e instanceof ApiException ? e.message : 'cannot reach the floor');
+      setError(e instanceof ApiException ? formatServiceMessage(e.message) : 'cannot reach the floor');
     }
   };
 
