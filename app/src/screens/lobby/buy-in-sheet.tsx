@@ -4,7 +4,8 @@
 
 import { useId, useState } from 'react';
 import { css, gold, muted } from '../../design/tokens.ts';
-import { DVLabel, DVPrimaryButton, DVSheet, DVTextField } from '../common/index.ts';
+import { DVLabel, DVPrimaryButton, DVTextField } from '../common/index.ts';
+import { DVSheet } from '../common/sheet.tsx';
 import type { SitTarget } from './lobby-screen.tsx';
 import type { ModalControl } from './modal-host.tsx';
 import { TableDetails } from './table-details.tsx';

@@ -9,7 +9,8 @@ import { textStyles } from '../../design/theme.ts';
 import { css, gold, muted, panel } from '../../design/tokens.ts';
 import { type ApiClient, ApiException, type CreatedTable } from '../../net/api-client.ts';
 import { useStillShown } from '../../shell/navigation.tsx';
-import { DVLabel, DVPrimaryButton, DVSheet, DVTextField } from '../common/index.ts';
+import { DVLabel, DVPrimaryButton, DVTextField } from '../common/index.ts';
+import { DVSheet } from '../common/sheet.tsx';
 import type { ModalControl } from './modal-host.tsx';
 
 /** A field's text as a whole number, or 0 when it is not one. */

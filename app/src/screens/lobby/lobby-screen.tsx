@@ -13,12 +13,16 @@ import { useListenTo } from '../../shell/use-session.ts';
 import type { SessionController } from '../../state/session.ts';
 import { AvatarPortrait, BalancePill, DVLabel, DVPanel, DVSpinner } from '../common/index.ts';
 import { FeltBackground } from '../decor/index.ts';
-import { ProfileScreen } from '../profile/profile-screen.tsx';
-import { WalletScreen } from '../wallet/wallet-screen.tsx';
-import { type BuyIn, BuyInSheet } from './buy-in-sheet.tsx';
-import { HostTableSheet } from './host-table-sheet.tsx';
-import { JoinCodeDialog } from './join-code-dialog.tsx';
-import { loadLiveTableScreen, preloadLiveTableWhenIdle } from './live-table-loader.tsx';
+import type { BuyIn } from './buy-in-sheet.tsx';
+import {
+  loadBuyInSheet,
+  loadHostTableSheet,
+  loadJoinCodeDialog,
+  loadLiveTableScreen,
+  loadProfileScreen,
+  loadWalletScreen,
+  preloadWhenIdle,
+} from './lazy-screens.tsx';
 import { useModalHost } from './modal-host.tsx';
 import { PullToRefresh } from './pull-to-refresh.tsx';
 import { TableCard } from './table-card.tsx';
@@ -41,8 +45,18 @@ export interface SitTarget {
 }
 
 export const CANNOT_REACH_FLOOR = 'cannot reach the floor';
-/** The live table's code could not be fetched (the device is offline and it was not cached yet). */
-export const CANNOT_OPEN_TABLE = 'cannot open the table — try again';
+/** A screen's code could not be fetched (the device went offline before it was cached). */
+export const CANNOT_OPEN = 'cannot reach the floor — try again';
+
+/** A part loaded on demand, or undefined (with the red bar) when it cannot be fetched. */
+async function fetchPart<T>(load: () => Promise<T>, shown: () => boolean): Promise<T | undefined> {
+  try {
+    return await load();
+  } catch {
+    if (shown()) showMessage(CANNOT_OPEN, { tone: 'error' });
+    return undefined;
+  }
+}
 
 function fromCreated(t: CreatedTable): SitTarget {
   return { tableId: t.tableId, name: t.name, minBuyIn: t.minBuyIn, maxBuyIn: t.maxBuyIn };
@@ -70,8 +84,8 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
     await session.refreshWallet();
   }, [session, shown]);
 
-  // The live table's code comes ahead once the lobby has drawn and the page is idle.
-  useEffect(() => preloadLiveTableWhenIdle(), []);
+  // The parts loaded on demand come ahead once the lobby has drawn and the page is idle.
+  useEffect(() => preloadWhenIdle(), []);
 
   useEffect(() => {
     void load();
@@ -85,16 +99,13 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
     async (target: SitTarget) => {
       // The host bar's "SIT" may be tapped after the lobby has gone.
       if (!shown()) return;
+      const sheet = await fetchPart(loadBuyInSheet, shown);
+      if (sheet === undefined || !shown()) return;
+      const { BuyInSheet } = sheet;
       const buyIn = await modals.show<BuyIn>((control) => <BuyInSheet target={target} control={control} />);
       if (buyIn === undefined || !shown()) return;
-      let LiveTableScreen: Awaited<ReturnType<typeof loadLiveTableScreen>>;
-      try {
-        LiveTableScreen = await loadLiveTableScreen();
-      } catch {
-        if (shown()) showMessage(CANNOT_OPEN_TABLE, { tone: 'error' });
-        return;
-      }
-      if (!shown()) return;
+      const LiveTableScreen = await fetchPart(loadLiveTableScreen, shown);
+      if (LiveTableScreen === undefined || !shown()) return;
       const token = session.token;
       await navigator.push(() => (
         <LiveTableScreen
@@ -113,6 +124,9 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
   );
 
   const joinByCode = useCallback(async () => {
+    const dialog = await fetchPart(loadJoinCodeDialog, shown);
+    if (dialog === undefined || !shown()) return;
+    const { JoinCodeDialog } = dialog;
     const code = await modals.show<string>((control) => <JoinCodeDialog control={control} />);
     if (code === undefined || code.trim() === '' || !shown()) return;
     let table: CreatedTable;
@@ -128,6 +142,9 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
   }, [modals, session, shown, sit]);
 
   const host = useCallback(async () => {
+    const sheet = await fetchPart(loadHostTableSheet, shown);
+    if (sheet === undefined || !shown()) return;
+    const { HostTableSheet } = sheet;
     const created = await modals.show<CreatedTable>((control) => (
       <HostTableSheet api={session.api} control={control} />
     ));
@@ -143,13 +160,19 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
   }, [modals, session, shown, load, sit]);
 
   const openWallet = useCallback(async () => {
+    const wallet = await fetchPart(loadWalletScreen, shown);
+    if (wallet === undefined || !shown()) return;
+    const { WalletScreen } = wallet;
     await navigator.push(() => <WalletScreen session={session} />);
     if (shown()) await load();
   }, [navigator, session, shown, load]);
 
-  const openProfile = useCallback(() => {
+  const openProfile = useCallback(async () => {
+    const profile = await fetchPart(loadProfileScreen, shown);
+    if (profile === undefined || !shown()) return;
+    const { ProfileScreen } = profile;
     void navigator.push(() => <ProfileScreen session={session} />);
-  }, [navigator, session]);
+  }, [navigator, session, shown]);
 
   const me = session.me;
 
@@ -217,7 +240,7 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
               aria-label="Profile"
               title="Profile"
               className="dv-tap"
-              onClick={openProfile}
+              onClick={() => void openProfile()}
               style={{
                 marginLeft: 8,
                 padding: 0,
