@@ -64,7 +64,7 @@ export function BuyInSheet({ target, control }: { target: SitTarget; control: Mo
       />
       <div style={{ height: 16 }} />
       <fieldset className="dv-choice" aria-describedby={`${group}-note`}>
-        <legend className="dv-sr-only">Blinds</legend>
+        <legend className="dv-sr-only">When you are dealt in</legend>
         {blindOptions.map((o) => (
           <label key={o.value} className="dv-choice-option" data-checked={blind === o.value}>
             <input

@@ -314,8 +314,8 @@ function InfoRow({
       <button
         type="button"
         className="dv-tap"
+        // Named by what it shows (caption and value); the tooltip, read as its description, says it copies.
         title={`Copy ${caption.toLowerCase()}`}
-        aria-label={`${caption} ${value}, copy`}
         onClick={onTap}
         style={{ ...row, background: 'transparent', padding: 0, borderRadius: 4 }}
       >
