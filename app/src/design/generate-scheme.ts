@@ -2,7 +2,7 @@
 // the theme keeps from the generated scheme. The seed is fixed, so the values are too; computing them here
 // keeps the colour library out of the app's code (it stays a development dependency for this and the
 // test that the written values still equal what it computes).
-//   npx tsx app/src/design/generate-scheme.ts
+//   npm run scheme -w app
 
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
