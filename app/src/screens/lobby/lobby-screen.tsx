@@ -84,8 +84,10 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
     await session.refreshWallet();
   }, [session, shown]);
 
-  // The parts loaded on demand come ahead once the lobby has drawn and the page is idle.
-  useEffect(() => preloadWhenIdle(), []);
+  // The parts loaded on demand come ahead once the first list is on screen and the page is idle, so
+  // their download and compilation never hold up the lobby itself.
+  const listed = tables !== undefined || error !== undefined;
+  useEffect(() => (listed ? preloadWhenIdle() : undefined), [listed]);
 
   useEffect(() => {
     void load();
