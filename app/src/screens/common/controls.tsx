@@ -2,7 +2,7 @@
 // flat text button and the back-arrow app bar. The sheet (vaul), the dialog and the switch (Radix) live in
 // their own modules, so the screens that load on demand bring those libraries with them.
 
-import { type CSSProperties, type KeyboardEvent, type ReactNode, type Ref, useId, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, type Ref, useId, useState } from 'react';
 import { textStyles } from '../../design/theme.ts';
 import { css, gold, muted, white } from '../../design/tokens.ts';
 import { DVLabel, rippleAt } from './basics.tsx';

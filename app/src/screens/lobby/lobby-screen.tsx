@@ -230,7 +230,7 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
             </div>
           ) : null}
           <header style={{ display: 'flex', alignItems: 'center' }}>
-            <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ flex: 1, minWidth: 0, marginRight: 8 }}>
               <FloorTitle />
               <div style={{ ...textStyles.secondary, minHeight: '1.2em' }}>
                 {me ? `Evening, ${me.name}` : ''}
