@@ -5,6 +5,7 @@ import { alert, css, positive } from '../src/design/tokens.ts';
 import { LobbyTable, WalletEntry } from '../src/net/api-client.ts';
 import { parseWholeChips } from '../src/screens/lobby/buy-in-sheet.tsx';
 import { wholeOrZero } from '../src/screens/lobby/host-table-sheet.tsx';
+import { onDemand } from '../src/screens/lobby/lazy-screens.tsx';
 import { TableCard } from '../src/screens/lobby/table-card.tsx';
 import { TableDetails, tableDetails } from '../src/screens/lobby/table-details.tsx';
 import { MISMATCH, passwordProblem, signOutText, TOO_SHORT } from '../src/screens/profile/profile-screen.tsx';
@@ -194,5 +195,24 @@ describe('table cards', () => {
   it('shows the active-hand dot only while a hand runs', () => {
     expect(card(2, true)).toContain('data-testid="hand-active"');
     expect(card(2, false)).not.toContain('data-testid="hand-active"');
+  });
+});
+
+describe('parts loaded on demand', () => {
+  it('fetches once for every caller, and again after a failed fetch', async () => {
+    let calls = 0;
+    let fail = true;
+    const load = onDemand(async () => {
+      calls++;
+      if (fail) throw new Error('offline');
+      return 'screen';
+    });
+    await expect(load()).rejects.toThrow('offline');
+    fail = false;
+    const [a, b] = await Promise.all([load(), load()]);
+    expect([a, b]).toEqual(['screen', 'screen']);
+    expect(await load()).toBe('screen');
+    // One failed fetch, then one that every later caller shares.
+    expect(calls).toBe(2);
   });
 });

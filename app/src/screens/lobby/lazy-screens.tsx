@@ -14,7 +14,7 @@ import type { BlindChoice } from './buy-in-sheet.tsx';
 export type LiveTableOpening = LiveTableScreenProps & { blind?: BlindChoice };
 
 /** A module fetched once; a failed fetch (the device offline) is tried again on the next call. */
-function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
   return () => {
     loading ??= load().catch((e: unknown) => {
