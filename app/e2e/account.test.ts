@@ -73,8 +73,13 @@ describe('wallet', () => {
     }
     await page.getByRole('button', { name: 'Claim 25,000 chips' }).click();
     const refusal = page.getByTestId('message-bar').filter({ hasText: 'claims stop at' });
-    await refusal.getByText(/^claims stop at 100000 chips/).waitFor();
+    // The service's numbers are written as the app writes chips.
+    await refusal
+      .getByText('claims stop at 100,000 chips in wallet and at tables (you hold 88,000)')
+      .waitFor();
     expect(await refusal.getAttribute('data-tone')).toBe('error');
+    // In the theme's face, not the message library's system font.
+    expect(await refusal.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^Roboto\b/);
     expect(await balance.innerText()).toBe('88,000');
     expect(await page.getByRole('button', { name: 'Claim 1,000 chips' }).isEnabled()).toBe(true);
     await snap(page, 'wallet-refused');
@@ -127,6 +132,14 @@ describe('profile', () => {
     // The password now signs the player in from anywhere.
     const login = await call(room.origin, '/auth/login', undefined, { name: 'Fay', password: 'abcdef' });
     expect(login.userId).toBe(player.userId);
+    // Signing out now no longer asks for a new name: the password is the way back in.
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    const asked = page.getByRole('dialog', { name: 'Leave the room?' });
+    await asked.getByText(/Sign back in with your name and password/).waitFor();
+    expect(await asked.innerText()).not.toContain('new name');
+    await snap(page, 'profile-sign-out-with-password');
+    await asked.getByRole('button', { name: 'Stay' }).click();
+    await asked.waitFor({ state: 'detached' });
 
     // The player id row copies the id.
     await page.getByRole('button', { name: /^Player id/ }).click();

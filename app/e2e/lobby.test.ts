@@ -100,6 +100,8 @@ describe('lobby', () => {
   it('hosts a private table, offers its code with "SIT", and a second player joins by that code', async () => {
     const host = await openSignedIn(room, 'Bex');
     const { page, player } = host;
+    // The page's clock, so the host bar's display time can pass without waiting for it.
+    await page.clock.install();
     await page.getByRole('button', { name: 'Host a table' }).click();
     const sheet = page.getByRole('dialog', { name: 'Host a table' });
     await sheet.waitFor();
@@ -135,7 +137,7 @@ describe('lobby', () => {
     expect(await page.getByText('Bex Den', { exact: true }).count()).toBe(0);
     await snap(page, 'host-bar');
     // The bar persists while its action is untouched: still there after its display time.
-    await page.waitForTimeout(6500);
+    await page.clock.runFor(6500);
     expect(await bar.isVisible()).toBe(true);
 
     const created = await call(room.origin, `/lobby/join-code/${code}`);
@@ -147,6 +149,20 @@ describe('lobby', () => {
     expect(await buyIn.innerText()).toContain('Buy-in 400–2,000 chips');
     expect(await buyIn.innerText()).not.toContain('Blinds');
     expect(await buyIn.getByLabel('Buy-in (chips)').inputValue()).toBe('400');
+    // The sheet holds the focus: it has it on opening, and Tab cycles through its own controls only.
+    await expect.poll(() => buyIn.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await buyIn.evaluate((el) => el.contains(document.activeElement)), `tab ${i + 1}`).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await buyIn.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    // A newcomer waits for the big blind unless they choose to post one now.
+    expect(await buyIn.getByRole('radio', { name: 'Wait for the big blind' }).isChecked()).toBe(true);
+    expect(await buyIn.getByRole('radio', { name: 'Post now' }).isChecked()).toBe(false);
+    await buyIn.getByRole('radio', { name: 'Post now' }).check();
+    expect(await buyIn.getByRole('radio', { name: 'Post now' }).isChecked()).toBe(true);
+    expect(await buyIn.getByRole('radio', { name: 'Wait for the big blind' }).isChecked()).toBe(false);
     await snap(page, 'buy-in-sheet');
     await buyIn.getByLabel('Buy-in (chips)').fill('600');
     await buyIn.getByRole('button', { name: 'Sit down' }).click();

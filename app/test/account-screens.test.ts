@@ -5,9 +5,10 @@ import { alert, css, positive } from '../src/design/tokens.ts';
 import { LobbyTable, WalletEntry } from '../src/net/api-client.ts';
 import { parseWholeChips } from '../src/screens/lobby/buy-in-sheet.tsx';
 import { wholeOrZero } from '../src/screens/lobby/host-table-sheet.tsx';
+import { onDemand } from '../src/screens/lobby/lazy-screens.tsx';
 import { TableCard } from '../src/screens/lobby/table-card.tsx';
-import { tableDetails } from '../src/screens/lobby/table-details.ts';
-import { MISMATCH, passwordProblem, TOO_SHORT } from '../src/screens/profile/profile-screen.tsx';
+import { TableDetails, tableDetails } from '../src/screens/lobby/table-details.tsx';
+import { MISMATCH, passwordProblem, signOutText, TOO_SHORT } from '../src/screens/profile/profile-screen.tsx';
 import { entryLabel, entryTimeLine, StatementRow } from '../src/screens/wallet/statement-row.tsx';
 
 // The rules of the account screens that need no browser: how amounts are read from fields, the details
@@ -36,6 +37,29 @@ describe('details line', () => {
       'Blinds 5 / 10 · Buy-in 400\u20132,000 chips',
     );
     expect(tableDetails({ minBuyIn: 4000, maxBuyIn: 20000 })).toBe('Buy-in 4,000\u201320,000 chips');
+  });
+
+  it('lets a line break between its pieces only, never inside a range', () => {
+    const html = renderToStaticMarkup(
+      createElement(TableDetails, { stakes: { smallBlind: 5, bigBlind: 10, minBuyIn: 400, maxBuyIn: 2000 } }),
+    );
+    const kept = [...html.matchAll(/<span style="white-space:nowrap">([^<]*)<\/span>/g)].map((m) => m[1]);
+    expect(kept).toEqual(['Blinds 5 / 10', 'Buy-in', '400\u20132,000 chips']);
+    // The same text as the plain line, piece for piece.
+    expect(html.replace(/<[^>]+>/g, '')).toBe('Blinds 5 / 10 · Buy-in 400\u20132,000 chips');
+  });
+});
+
+describe('sign-out text', () => {
+  it.each([
+    [false, 'Signing back in needs a new name.'],
+    [true, 'Sign back in with your name and password'],
+    [undefined, 'needs your password'],
+  ])('with a password %j it says %j', (hasPassword, words) => {
+    expect(signOutText(hasPassword)).toContain(words);
+  });
+  it('no longer asks for a new name once a password is set', () => {
+    expect(signOutText(true)).not.toContain('new name');
   });
 });
 
@@ -79,10 +103,19 @@ describe('statement lines', () => {
     expect(entryLabel(type)).toBe(label);
   });
 
-  it('writes the local time and names the table only when its id is text', () => {
-    expect(entryTimeLine(entry({}))).toBe('2024-03-07 09:05');
-    expect(entryTimeLine(entry({ metadata: { tableId: 't_abc' } }))).toBe('2024-03-07 09:05 · table t_abc');
-    expect(entryTimeLine(entry({ metadata: { tableId: 42 } }))).toBe('2024-03-07 09:05');
+  it.each([
+    ['no table', {}, '2024-03-07 09:05'],
+    ['an older entry: the id', { tableId: 't_abc' }, '2024-03-07 09:05 · table t_abc'],
+    [
+      'the name beside the id',
+      { tableId: 't_abc', tableName: 'Main Hall' },
+      '2024-03-07 09:05 · table Main Hall',
+    ],
+    ['a blank name: the id', { tableId: 't_abc', tableName: '  ' }, '2024-03-07 09:05 · table t_abc'],
+    ['a name that is not text: the id', { tableId: 't_abc', tableName: 7 }, '2024-03-07 09:05 · table t_abc'],
+    ['an id that is not text', { tableId: 42 }, '2024-03-07 09:05'],
+  ])('writes the local time and the table: %s', (_what, metadata, line) => {
+    expect(entryTimeLine(entry({ metadata }))).toBe(line);
   });
 
   it.each([
@@ -99,8 +132,13 @@ describe('statement lines', () => {
 });
 
 describe('table cards', () => {
-  const table = (seatsTaken: number, handActive: boolean) =>
+  const table = (
+    seatsTaken: number,
+    handActive: boolean,
+    extra: { seated?: boolean; joinCode?: string } = {},
+  ) =>
     new LobbyTable({
+      ...extra,
       tableId: 't_1',
       name: 'Main Hall',
       smallBlind: 5,
@@ -116,7 +154,7 @@ describe('table cards', () => {
 
   it('takes taps while a seat is free and shows "Seated"', () => {
     const html = card(5);
-    expect(html.startsWith('<button')).toBe(true);
+    expect(html).toMatch(/^<div[^>]*><button[^>]*aria-label="Main Hall, 5\/6 seated, Blinds 5/);
     expect(html).toContain('>Seated<');
     expect(html).toContain('>5/6<');
   });
@@ -129,8 +167,52 @@ describe('table cards', () => {
     }
   });
 
+  it('marks the table where the player holds a seat, and only that one', () => {
+    const mine = renderToStaticMarkup(
+      createElement(TableCard, { table: table(2, false, { seated: true }), onTap: () => {} }),
+    );
+    expect(mine).toContain('data-seated="true"');
+    expect(mine).toContain('>Your seat<');
+    expect(mine).toContain('your seat, Blinds');
+    for (const seated of [false, undefined]) {
+      const other = renderToStaticMarkup(
+        createElement(TableCard, { table: table(2, false, { seated }), onTap: () => {} }),
+      );
+      expect(other).not.toContain('Your seat');
+      expect(other).toContain('data-seated="false"');
+    }
+  });
+
+  it('shows the join code with a copy button when the service sends it', () => {
+    const hosted = renderToStaticMarkup(
+      createElement(TableCard, { table: table(1, false, { joinCode: 'KWX3P9' }), onTap: () => {} }),
+    );
+    expect(hosted).toMatch(/data-testid="join-code"[^>]*>KWX3P9</);
+    expect(hosted).toContain('aria-label="Copy join code KWX3P9"');
+    expect(card(1)).not.toContain('join-code');
+  });
+
   it('shows the active-hand dot only while a hand runs', () => {
     expect(card(2, true)).toContain('data-testid="hand-active"');
     expect(card(2, false)).not.toContain('data-testid="hand-active"');
+  });
+});
+
+describe('parts loaded on demand', () => {
+  it('fetches once for every caller, and again after a failed fetch', async () => {
+    let calls = 0;
+    let fail = true;
+    const load = onDemand(async () => {
+      calls++;
+      if (fail) throw new Error('offline');
+      return 'screen';
+    });
+    await expect(load()).rejects.toThrow('offline');
+    fail = false;
+    const [a, b] = await Promise.all([load(), load()]);
+    expect([a, b]).toEqual(['screen', 'screen']);
+    expect(await load()).toBe('screen');
+    // One failed fetch, then one that every later caller shares.
+    expect(calls).toBe(2);
   });
 });

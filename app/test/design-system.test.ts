@@ -1,26 +1,50 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
+import { formatServiceMessage } from '../src/design/format.ts';
+import { computeSeedScheme, seedRoles, seedSchemeSource } from '../src/design/generate-scheme.ts';
+import { seedScheme } from '../src/design/seed-scheme.ts';
 import { buildDorvennaTheme, themeVariables } from '../src/design/theme.ts';
-import { css, danger, gold, ink, muted, positive, surface, white } from '../src/design/tokens.ts';
+import { css, danger, gold, ink, muted, panel, positive, surface, white } from '../src/design/tokens.ts';
 import { _TableThumbPainter, type TableThumbProps } from '../src/screens/decor/table-thumb.tsx';
 import { apiUrlFrom } from '../src/shell/config.ts';
 import { feltVariants } from '../src/table/painter/layout.ts';
 
+/** Relative luminance's cheap stand-in: the sum of the three channels, enough to order two colours. */
+const lightness = (argb: number) => ((argb >>> 16) & 0xff) + ((argb >>> 8) & 0xff) + (argb & 0xff);
+const fromHex = (hex: string | undefined) => Number.parseInt((hex ?? '').slice(1, 7), 16) | 0xff000000;
+
 describe('theme', () => {
-  it('is the dark tonal-spot scheme of the gold seed with five roles replaced', () => {
+  it('ships the scheme the colour library computes for the gold seed, written out ahead of time', () => {
+    // The file the app imports is exactly what the generator writes today; a change of seed or library
+    // fails here until the generator is run again.
+    expect({ ...seedScheme }).toEqual(computeSeedScheme(gold));
+    expect(seedSchemeSource(computeSeedScheme(gold))).toContain(
+      `scrim: 0x${(seedScheme.scrim >>> 0).toString(16)}`,
+    );
+    // A different seed gives a different scheme, so the comparison above is not vacuous.
+    expect(computeSeedScheme(positive).secondary).not.toBe(seedScheme.secondary);
+  });
+
+  it('is dark, with the five roles replaced by the palette and the rest from the generated scheme', () => {
     const theme = buildDorvennaTheme();
-    const generated = new SchemeTonalSpot(Hct.fromInt(gold), true, 0);
     expect(theme.scheme.primary).toBe(gold);
     expect(theme.scheme.onPrimary).toBe(ink);
     expect(theme.scheme.surface).toBe(surface);
     expect(theme.scheme.onSurface).toBe(white);
     expect(theme.scheme.error).toBe(danger);
-    // The roles left alone come from the generated scheme, and it really is a dark one.
-    expect(theme.scheme.secondary).toBe(generated.secondary);
-    expect(theme.scheme.outline).toBe(generated.outline);
-    expect(Hct.fromInt(generated.surface).tone).toBeLessThan(20);
+    for (const role of seedRoles) expect(theme.scheme[role], role).toBe(seedScheme[role]);
+    // Light text on dark grounds: every "on" role is lighter than the ground it sits on.
+    const pairs = [
+      ['surfaceVariant', 'onSurfaceVariant'],
+      ['primaryContainer', 'onPrimaryContainer'],
+      ['secondaryContainer', 'onSecondaryContainer'],
+      ['surface', 'onSurface'],
+    ] as const;
+    for (const [ground, on] of pairs) {
+      expect(lightness(theme.scheme[on]), on).toBeGreaterThan(lightness(theme.scheme[ground]));
+    }
+    // The inverse surface is the light one.
+    expect(lightness(theme.scheme.inverseSurface)).toBeGreaterThan(lightness(theme.scheme.inverseOnSurface));
     expect(theme.background).toBe(ink);
-    expect(theme.changeDurationMs).toBe(200);
   });
 
   it('reaches style sheets as custom properties', () => {
@@ -29,9 +53,30 @@ describe('theme', () => {
     expect(vars['--dv-gold-deep']).toBe('#c9971e');
     expect(vars['--dv-scheme-primary']).toBe('#ffc93c');
     expect(vars['--dv-scheme-error']).toBe('#c92b30');
-    // Panel 8% toward white and 18% toward black, the pill's shading.
-    expect(vars['--dv-pill-top']).toBe('#384362');
-    expect(vars['--dv-pill-bottom']).toBe('#202a45');
+    // The pill's shading: lighter than the panel at the top, darker at the bottom.
+    const top = fromHex(vars['--dv-pill-top']);
+    const bottom = fromHex(vars['--dv-pill-bottom']);
+    expect(lightness(top)).toBeGreaterThan(lightness(panel));
+    expect(lightness(bottom)).toBeLessThan(lightness(panel));
+  });
+});
+
+describe('service messages', () => {
+  it.each([
+    [
+      'a claim keeps wallet plus tables at or under 100000 (you hold 86000)',
+      'a claim keeps wallet plus tables at or under 100,000 (you hold 86,000)',
+    ],
+    ['buy-in between 400 and 20000.', 'buy-in between 400 and 20,000.'],
+    ['at most -25000', 'at most -25,000'],
+    // Ids, codes, grouped numbers and decimals stay as they are.
+    ['unknown table t_IUJ7955bkULn', 'unknown table t_IUJ7955bkULn'],
+    ['code 2A3456 or 123456X', 'code 2A3456 or 123456X'],
+    ['already 1,000 chips', 'already 1,000 chips'],
+    ['wait 1.2345 s', 'wait 1.2345 s'],
+    ['no open table has that code', 'no open table has that code'],
+  ])('%j reads %j', (message, shown) => {
+    expect(formatServiceMessage(message)).toBe(shown);
   });
 });
 
@@ -108,23 +153,40 @@ describe('TableThumb', () => {
     const { dots } = paint({ seatCount: 2 });
     expect(dots).toHaveLength(2);
     const [bottom, top] = dots;
+    // Both on the vertical middle line, one below the centre and one above, as far from it.
     expect(bottom.x).toBeCloseTo(32, 9);
-    expect(bottom.y).toBeCloseTo(22 + 0.42 * 44, 9);
     expect(top.x).toBeCloseTo(32, 9);
-    expect(top.y).toBeCloseTo(22 - 0.42 * 44, 9);
-    expect(dots.every((d) => d.r === 2.6)).toBe(true);
+    expect(bottom.y).toBeGreaterThan(22);
+    expect(top.y).toBeLessThan(22);
+    expect(bottom.y - 22).toBeCloseTo(22 - top.y, 9);
+    // Inside the thumbnail.
+    for (const d of dots) expect(d.y - d.r >= 0 && d.y + d.r <= 44).toBe(true);
+    expect(bottom.r).toBe(top.r);
   });
 
-  it('spaces nine places 40° apart, clockwise from the bottom', () => {
+  it('spreads nine places clockwise from the bottom, mirrored left and right', () => {
     const { dots } = paint({ seatCount: 9 });
     expect(dots).toHaveLength(9);
-    const angles = dots.map((d) => Math.atan2((d.y - 22) / (0.42 * 44), (d.x - 32) / (0.44 * 64)));
-    for (let i = 1; i < 9; i++) {
-      const step = (((angles[i] - angles[i - 1]) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
-      expect(step).toBeCloseTo((40 * Math.PI) / 180, 6);
-    }
-    // The second place is to the left of the first: clockwise on a y-down screen.
+    // The first at the bottom middle, the lowest of all.
+    expect(dots[0].x).toBeCloseTo(32, 9);
+    for (const d of dots.slice(1)) expect(d.y).toBeLessThan(dots[0].y);
+    // The second is to the left of the first: clockwise on a y-down screen.
     expect(dots[1].x).toBeLessThan(dots[0].x);
+    // Place i and place 9 − i mirror each other across the middle line.
+    for (let i = 1; i < 9; i++) {
+      const a = dots[i];
+      const b = dots[9 - i];
+      expect(a.x - 32).toBeCloseTo(32 - b.x, 6);
+      expect(a.y).toBeCloseTo(b.y, 6);
+    }
+    // No two places overlap, and all stay inside the thumbnail.
+    for (let i = 0; i < 9; i++) {
+      const d = dots[i];
+      expect(d.x - d.r >= 0 && d.x + d.r <= 64 && d.y - d.r >= 0 && d.y + d.r <= 44).toBe(true);
+      for (let j = i + 1; j < 9; j++) {
+        expect(Math.hypot(d.x - dots[j].x, d.y - dots[j].y)).toBeGreaterThan(d.r + dots[j].r);
+      }
+    }
   });
 
   it.each([

@@ -1,20 +1,7 @@
 // A small 2D context that records what is drawn instead of drawing it, so layer rules can be checked in
 // Node: which shapes were filled, in what colour and opacity, where, and in what order.
 
-type M = [number, number, number, number, number, number];
-
-const identity = (): M => [1, 0, 0, 1, 0, 0];
-
-function multiply(m: M, n: M): M {
-  return [
-    m[0] * n[0] + m[2] * n[1],
-    m[1] * n[0] + m[3] * n[1],
-    m[0] * n[2] + m[2] * n[3],
-    m[1] * n[2] + m[3] * n[3],
-    m[0] * n[4] + m[2] * n[5] + m[4],
-    m[1] * n[4] + m[3] * n[5] + m[5],
-  ];
-}
+import { BoundsContext, type M } from '../src/table/painter/bounds.ts';
 
 export type Seg =
   | { kind: 'move' | 'line'; x: number; y: number }
@@ -84,103 +71,68 @@ class Gradient implements Paint {
   setTransform() {}
 }
 
-interface Saved {
-  m: M;
-  props: Record<string, unknown>;
-}
+/** Text laid out without a canvas: a fixed share of the font size per character. */
+const measurer = {
+  font: '10px sans-serif',
+  letterSpacing: '0px',
+  measureText(text: string) {
+    const size = Number(/(\d+(?:\.\d+)?)px/.exec(this.font)?.[1] ?? 10);
+    return {
+      width: text.length * size * 0.55,
+      fontBoundingBoxAscent: size * 0.9,
+      fontBoundingBoxDescent: size * 0.25,
+    } as TextMetrics;
+  },
+};
 
-const stateProps = [
-  'fillStyle',
-  'strokeStyle',
-  'globalAlpha',
-  'lineWidth',
-  'lineCap',
-  'font',
-  'letterSpacing',
-  'shadowColor',
-  'shadowBlur',
-  'shadowOffsetX',
-  'shadowOffsetY',
-  'filter',
-  'textAlign',
-  'textBaseline',
-  'imageSmoothingQuality',
-] as const;
+const everywhere = { x0: -1e9, y0: -1e9, x1: 1e9, y1: 1e9 };
 
-export class RecordingContext {
+/**
+ * The painter's bounds context with a record of every drawing call: the state (styles, shadows,
+ * transform, the save stack) is the bounds context's own, so the double and the renderer's measuring
+ * context cannot drift apart. Paths are kept in user space as segments.
+ */
+export class RecordingContext extends BoundsContext {
   readonly ops: Op[] = [];
-  fillStyle: string | Paint = '#000';
-  strokeStyle: string | Paint = '#000';
-  globalAlpha = 1;
-  lineWidth = 1;
-  lineCap = 'butt';
-  font = '10px sans-serif';
-  letterSpacing = '0px';
-  shadowColor = 'rgba(0,0,0,0)';
-  shadowBlur = 0;
-  shadowOffsetX = 0;
-  shadowOffsetY = 0;
-  filter = 'none';
-  textAlign = 'start';
-  textBaseline = 'alphabetic';
-  imageSmoothingQuality = 'low';
-  private m: M = identity();
-  private path = new FakePath2D();
-  private readonly stack: Saved[] = [];
+  declare fillStyle: string | Paint;
+  declare strokeStyle: string | Paint;
+  private segments = new FakePath2D();
 
-  save() {
-    const props: Record<string, unknown> = {};
-    for (const k of stateProps) props[k] = this[k];
-    this.stack.push({ m: [...this.m] as M, props });
+  constructor() {
+    super(measurer, everywhere);
   }
-  restore() {
-    const s = this.stack.pop();
-    if (!s) return;
-    this.m = s.m;
-    Object.assign(this, s.props);
+
+  override beginPath() {
+    super.beginPath();
+    this.segments = new FakePath2D();
   }
-  get depth() {
-    return this.stack.length;
+  override moveTo(x: number, y: number) {
+    super.moveTo(x, y);
+    this.segments.moveTo(x, y);
   }
-  translate(x: number, y: number) {
-    this.m = multiply(this.m, [1, 0, 0, 1, x, y]);
+  override lineTo(x: number, y: number) {
+    super.lineTo(x, y);
+    this.segments.lineTo(x, y);
   }
-  scale(x: number, y: number) {
-    this.m = multiply(this.m, [x, 0, 0, y, 0, 0]);
+  override bezierCurveTo(a: number, b: number, c: number, d: number, x: number, y: number) {
+    super.bezierCurveTo(a, b, c, d, x, y);
+    this.segments.bezierCurveTo(a, b, c, d, x, y);
   }
-  rotate(a: number) {
-    this.m = multiply(this.m, [Math.cos(a), Math.sin(a), -Math.sin(a), Math.cos(a), 0, 0]);
+  override arc(x: number, y: number, r: number, s = 0, e = 2 * Math.PI) {
+    super.arc(x, y, r, s, e);
+    this.segments.arc(x, y, r, s, e);
   }
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number) {
-    this.m = [a, b, c, d, e, f];
+  override ellipse(x: number, y: number, rx: number, ry: number) {
+    super.ellipse(x, y, rx, ry);
+    this.segments.ellipse(x, y, rx, ry);
   }
-  getTransform() {
-    const [a, b, c, d, e, f] = this.m;
-    return { a, b, c, d, e, f };
+  override roundRect(x: number, y: number, w: number, h: number, r = 0) {
+    super.roundRect(x, y, w, h, r);
+    this.segments.roundRect(x, y, w, h, r);
   }
-  beginPath() {
-    this.path = new FakePath2D();
-  }
-  moveTo(x: number, y: number) {
-    this.path.moveTo(x, y);
-  }
-  lineTo(x: number, y: number) {
-    this.path.lineTo(x, y);
-  }
-  bezierCurveTo(a: number, b: number, c: number, d: number, x: number, y: number) {
-    this.path.bezierCurveTo(a, b, c, d, x, y);
-  }
-  arc(x: number, y: number, r: number, s: number, e: number) {
-    this.path.arc(x, y, r, s, e);
-  }
-  ellipse(x: number, y: number, rx: number, ry: number) {
-    this.path.ellipse(x, y, rx, ry);
-  }
-  roundRect(x: number, y: number, w: number, h: number, r: number) {
-    this.path.roundRect(x, y, w, h, r);
-  }
-  closePath() {
-    this.path.closePath();
+  override closePath() {
+    super.closePath();
+    this.segments.closePath();
   }
   private record(op: Op['op'], extra: Partial<Op> = {}, path?: FakePath2D) {
     const style = op === 'stroke' ? this.strokeStyle : this.fillStyle;
@@ -193,43 +145,41 @@ export class RecordingContext {
       lineWidth: this.lineWidth,
       font: this.font,
       m: [...this.m] as M,
-      segs: [...(path ?? this.path).segs],
+      segs: [...(path ?? this.segments).segs],
       ...extra,
     });
   }
-  fill(path?: FakePath2D) {
+  override fill(path?: FakePath2D) {
     this.record('fill', {}, path);
+    super.fill(path);
   }
-  stroke(path?: FakePath2D) {
+  override stroke(path?: FakePath2D) {
     this.record('stroke', {}, path);
+    super.stroke(path);
   }
-  clip(path?: FakePath2D) {
+  override clip(path?: FakePath2D) {
     this.record('clip', {}, path);
+    super.clip(path);
   }
-  fillRect(x: number, y: number, w: number, h: number) {
+  override fillRect(x: number, y: number, w: number, h: number) {
     this.record('fillRect', { box: [x, y, w, h], segs: [] });
+    super.fillRect(x, y, w, h);
   }
-  fillText(text: string, x: number, y: number) {
+  override fillText(text: string, x: number, y: number) {
     this.record('fillText', { text, box: [x, y], segs: [] });
+    super.fillText(text, x, y);
   }
-  drawImage(image: unknown, x: number, y: number, w: number, h: number) {
+  override drawImage(image: unknown, x: number, y: number, w: number, h: number) {
     this.record('drawImage', { image, box: [x, y, w, h], segs: [] });
+    super.drawImage(image, x, y, w, h);
   }
-  measureText(text: string) {
-    const size = Number(/(\d+(?:\.\d+)?)px/.exec(this.font)?.[1] ?? 10);
-    return {
-      width: text.length * size * 0.55,
-      fontBoundingBoxAscent: size * 0.9,
-      fontBoundingBoxDescent: size * 0.25,
-    };
-  }
-  createLinearGradient() {
+  override createLinearGradient() {
     return new Gradient('gradient');
   }
-  createRadialGradient() {
+  override createRadialGradient() {
     return new Gradient('gradient');
   }
-  createPattern() {
+  override createPattern() {
     return new Gradient('pattern');
   }
 }

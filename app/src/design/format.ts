@@ -23,3 +23,14 @@ export function formatChips(amount: number | bigint): string {
 export function formatChipsLabel(amount: number | bigint): string {
   return `${formatChips(amount)} chips`;
 }
+
+/**
+ * A message from the service with its whole numbers written as chips ("at most 100000" becomes "at most
+ * 100,000"). Only free-standing runs of digits change: digits inside a word or an id ("t_IUJ79bk55"), a
+ * number already grouped or a decimal stay as they are.
+ */
+export function formatServiceMessage(text: string): string {
+  return text.replace(/(?<![\p{L}\p{N}_.,])\d{4,}(?![\p{L}\p{N}_]|[.,]\d)/gu, (digits) =>
+    formatChips(BigInt(digits)),
+  );
+}

@@ -1,5 +1,5 @@
-// The app's one look: the dark Material 3 scheme generated from the gold seed, five roles replaced by the
-// palette, the recurring text styles, and the fonts that overlays and the canvas share. The theme is
+// The app's one look: the dark Material 3 scheme generated from the gold seed (its values computed ahead
+// by generate-scheme.ts, so the colour library never ships), five roles replaced by the palette, the recurring text styles, and the fonts that overlays and the canvas share. The theme is
 // installed once as CSS custom properties on the document root, so style sheets read `var(--dv-gold)`.
 
 import '@fontsource/roboto/latin-400.css';
@@ -8,9 +8,9 @@ import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-800.css';
 import '@fontsource/ibm-plex-mono/latin-400.css';
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { CSSProperties } from 'react';
 import { monoFamily, sansFamily } from './fonts.ts';
+import { seedScheme } from './seed-scheme.ts';
 import * as t from './tokens.ts';
 import { css, cssHex, towardBlack, towardWhite } from './tokens.ts';
 
@@ -53,7 +53,7 @@ export interface DorvennaTheme {
 
 /** The dark tonal-spot scheme of the gold seed at standard contrast, then the replaced roles. */
 export function buildDorvennaTheme(): DorvennaTheme {
-  const generated = new SchemeTonalSpot(Hct.fromInt(t.gold), true, 0);
+  const generated = seedScheme;
   const scheme: DorvennaScheme = {
     primary: t.gold,
     onPrimary: t.ink,

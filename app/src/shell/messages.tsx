@@ -72,6 +72,8 @@ export function MessageHost() {
       offset={{ bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
       mobileOffset={{ bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
       gap={8}
+      // sonner sets the system font on its host; the bars wear the theme's face like the rest of the app.
+      style={{ fontFamily: 'var(--dv-font-sans)' }}
       toastOptions={{ unstyled: true }}
     />
   );

@@ -51,6 +51,12 @@ export class SessionController extends Notifier {
   /** The last error of a sign-in attempt or of start-up, for the onboarding screen. */
   error: string | undefined = undefined;
   rememberedName: string | undefined = undefined;
+  /**
+   * Whether the signed-in account has a password, as far as this session has seen: yes after signing in
+   * with one or setting one, no after registering, unknown (undefined) after a restored or continued
+   * session, whose answer from the service does not say.
+   */
+  hasPassword: boolean | undefined = undefined;
   soundOn = true;
   readonly rng: () => number;
 
@@ -113,20 +119,24 @@ export class SessionController extends Notifier {
   }
 
   async register(name: string): Promise<void> {
-    await this._signIn(() => this.api.register(name));
+    await this._signIn(() => this.api.register(name), false);
   }
 
   async login(name: string, password: string): Promise<void> {
-    await this._signIn(() => this.api.login(name, password));
+    await this._signIn(() => this.api.login(name, password), true);
   }
 
-  private async _signIn(call: () => Promise<{ userId: string; name: string; token: string }>): Promise<void> {
+  private async _signIn(
+    call: () => Promise<{ userId: string; name: string; token: string }>,
+    hasPassword: boolean,
+  ): Promise<void> {
     this.error = undefined;
     try {
       const user = await call();
       await this._credentials.setText(PrefKeys.authToken, user.token);
       this.token = user.token;
       this.me = new Me({ userId: user.userId, name: user.name });
+      this.hasPassword = hasPassword;
       this.phase = SessionPhase.ready;
     } catch (error) {
       this.error = error instanceof ApiException ? error.message : CANNOT_REACH;
@@ -147,6 +157,7 @@ export class SessionController extends Notifier {
       const me = await this.api.me(remembered);
       await this._credentials.setText(PrefKeys.authToken, remembered);
       this.me = me;
+      this.hasPassword = undefined;
       this.token = remembered;
       this.phase = SessionPhase.ready;
     } catch (error) {
@@ -181,13 +192,16 @@ export class SessionController extends Notifier {
     await this._credentials.remove(PrefKeys.authToken);
     this.token = undefined;
     this.me = undefined;
+    this.hasPassword = undefined;
     this.wallet = undefined;
     this.phase = SessionPhase.signedOut;
     this.notifyListeners();
   }
 
-  setPassword(password: string): Promise<void> {
-    return this.api.setPassword(this._requireToken('setPassword'), password);
+  async setPassword(password: string): Promise<void> {
+    await this.api.setPassword(this._requireToken('setPassword'), password);
+    this.hasPassword = true;
+    this.notifyListeners();
   }
 
   /** Failures are swallowed: a stale balance is better than an error over it. */

@@ -1,102 +1,11 @@
-// App-styled wrappers around the phone toolkit: bottom sheet (vaul), dialog and switch (Radix), text field
-// and the back-arrow app bar. Every icon-only control carries an accessible name.
+// App-styled wrappers around the phone toolkit that every screen may need at start: the text field, the
+// flat text button and the back-arrow app bar. The sheet (vaul), the dialog and the switch (Radix) live in
+// their own modules, so the screens that load on demand bring those libraries with them.
 
-import * as Dialog from '@radix-ui/react-dialog';
-import * as Switch from '@radix-ui/react-switch';
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-  type Ref,
-  useEffect,
-  useId,
-  useState,
-} from 'react';
-import { Drawer } from 'vaul';
+import { type KeyboardEvent, type ReactNode, type Ref, useId, useState } from 'react';
 import { textStyles } from '../../design/theme.ts';
 import { css, gold, muted, white } from '../../design/tokens.ts';
 import { DVLabel, rippleAt } from './basics.tsx';
-
-/** The on-screen keyboard's height over the layout viewport, as the visual viewport reports it. */
-export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
-
-export interface DVSheetProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  /** The sheet's accessible name; the content draws its own visible heading. */
-  title: string;
-  children: ReactNode;
-  /** Let the sheet take the full height of the screen. */
-  fullHeight?: boolean;
-}
-
-/**
- * A modal bottom sheet that rides above the on-screen keyboard. Swiping it down, tapping outside it and
- * the back key all close it through `onOpenChange(false)`.
- */
-export function DVSheet({ open, onOpenChange, title, children, fullHeight = false }: DVSheetProps) {
-  const keyboard = useKeyboardInset();
-  return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs={false}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="dv-sheet-overlay" />
-        <Drawer.Content
-          className="dv-sheet"
-          data-full={fullHeight}
-          aria-describedby={undefined}
-          style={{ '--dv-keyboard': `${keyboard}px` } as CSSProperties}
-        >
-          <div className="dv-sheet-handle" aria-hidden />
-          <Drawer.Title className="dv-sr-only">{title}</Drawer.Title>
-          <div className="dv-sheet-body">{children}</div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
-  );
-}
-
-export interface DVDialogProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  /** Shown as a white caption at the top. */
-  title: string;
-  children?: ReactNode;
-  /** The row of actions at the bottom, right-aligned. */
-  actions?: ReactNode;
-}
-
-/** A modal dialog on `surface`; tapping outside or Escape closes it through `onOpenChange(false)`. */
-export function DVDialog({ open, onOpenChange, title, children, actions }: DVDialogProps) {
-  return (
-    <Dialog.Root open={open} onOpenChange={onOpenChange}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dv-dialog-overlay" />
-        <Dialog.Content className="dv-dialog" aria-describedby={undefined}>
-          <Dialog.Title asChild>
-            <DVLabel as="h2" text={title} color={white} style={{ marginBottom: 20 }} />
-          </Dialog.Title>
-          {children}
-          {actions ? <div className="dv-dialog-actions">{actions}</div> : null}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
 
 export interface DVTextButtonProps {
   /** A caption; shown as a `DVLabel` in the given colour. */
@@ -277,43 +186,6 @@ export function DVTextField(props: DVTextFieldProps) {
           </button>
         ) : null}
       </div>
-    </div>
-  );
-}
-
-export interface DVSwitchProps {
-  label: string;
-  checked: boolean;
-  onCheckedChange: (checked: boolean) => void;
-  /** Fine print under the label. */
-  description?: string;
-  disabled?: boolean;
-}
-
-/** A labelled switch with a gold thumb. */
-export function DVSwitch({ label, checked, onCheckedChange, description, disabled }: DVSwitchProps) {
-  const id = useId();
-  return (
-    <div className="dv-switch-row">
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <label htmlFor={id} style={{ color: css(white), fontSize: 15, display: 'block' }}>
-          {label}
-        </label>
-        {description ? (
-          <div style={{ color: css(muted, 0.8), fontSize: 11, lineHeight: 1.5, marginTop: 2 }}>
-            {description}
-          </div>
-        ) : null}
-      </div>
-      <Switch.Root
-        id={id}
-        className="dv-switch"
-        checked={checked}
-        onCheckedChange={onCheckedChange}
-        disabled={disabled}
-      >
-        <Switch.Thumb className="dv-switch-thumb" />
-      </Switch.Root>
     </div>
   );
 }

@@ -14,11 +14,14 @@ export interface BalancePillProps {
   onTap?: () => void;
 }
 
-/** The highlighted pill with the green chip and the balance; named "Wallet" for screen readers. */
+/**
+ * The highlighted pill with the green chip and the balance; named "Wallet" and the balance shown, so its
+ * spoken name holds the text a sighted player sees on it.
+ */
 export function BalancePill({ balance, onTap }: BalancePillProps) {
   const text = balance === undefined ? '\u2014' : formatChips(balance);
   return (
-    <DVPill highlighted onTap={onTap} ariaLabel="Wallet">
+    <DVPill highlighted onTap={onTap} ariaLabel={`Wallet ${text}`}>
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
         <img
           src="assets/boardgame/chipGreenWhite.png"

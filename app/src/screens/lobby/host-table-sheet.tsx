@@ -4,11 +4,13 @@
 import * as Slider from '@radix-ui/react-slider';
 import * as Switch from '@radix-ui/react-switch';
 import { useState } from 'react';
+import { formatServiceMessage } from '../../design/format.ts';
 import { textStyles } from '../../design/theme.ts';
 import { css, gold, muted, panel } from '../../design/tokens.ts';
 import { type ApiClient, ApiException, type CreatedTable } from '../../net/api-client.ts';
 import { useStillShown } from '../../shell/navigation.tsx';
-import { DVLabel, DVPrimaryButton, DVSheet, DVTextField } from '../common/index.ts';
+import { DVLabel, DVPrimaryButton, DVTextField } from '../common/index.ts';
+import { DVSheet } from '../common/sheet.tsx';
 import type { ModalControl } from './modal-host.tsx';
 
 /** A field's text as a whole number, or 0 when it is not one. */
@@ -48,7 +50,7 @@ export function HostTableSheet({ api, control }: { api: ApiClient; control: Moda
     } catch (e) {
       if (!shown()) return;
       setBusy(false);
-      setError(e instanceof ApiException ? e.message : 'cannot reach the floor');
+      setError(e instanceof ApiException ? formatServiceMessage(e.message) : 'cannot reach the floor');
     }
   };
 

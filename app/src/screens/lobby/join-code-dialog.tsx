@@ -3,7 +3,8 @@
 
 import { useState } from 'react';
 import { gold } from '../../design/tokens.ts';
-import { DVDialog, DVTextButton } from '../common/index.ts';
+import { DVDialog } from '../common/dialog.tsx';
+import { DVTextButton } from '../common/index.ts';
 import { HintField } from './hint-field.tsx';
 import type { ModalControl } from './modal-host.tsx';
 

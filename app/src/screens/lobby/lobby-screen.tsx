@@ -1,7 +1,8 @@
 // The home screen of a signed-in player: the open tables, the balance, hosting, joining by code, the way
 // to the wallet and the profile, and the offer of a newer build.
 
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { formatServiceMessage } from '../../design/format.ts';
 import { textStyles } from '../../design/theme.ts';
 import { css, gold, goldDeep, muted, white } from '../../design/tokens.ts';
 import { ApiException, type CreatedTable, type LobbyTable } from '../../net/api-client.ts';
@@ -12,12 +13,16 @@ import { useListenTo } from '../../shell/use-session.ts';
 import type { SessionController } from '../../state/session.ts';
 import { AvatarPortrait, BalancePill, DVLabel, DVPanel, DVSpinner } from '../common/index.ts';
 import { FeltBackground } from '../decor/index.ts';
-import { LiveTableScreen } from '../live-table/live-table-screen.tsx';
-import { ProfileScreen } from '../profile/profile-screen.tsx';
-import { WalletScreen } from '../wallet/wallet-screen.tsx';
-import { BuyInSheet } from './buy-in-sheet.tsx';
-import { HostTableSheet } from './host-table-sheet.tsx';
-import { JoinCodeDialog } from './join-code-dialog.tsx';
+import type { BuyIn } from './buy-in-sheet.tsx';
+import {
+  loadBuyInSheet,
+  loadHostTableSheet,
+  loadJoinCodeDialog,
+  loadLiveTableScreen,
+  loadProfileScreen,
+  loadWalletScreen,
+  preloadWhenIdle,
+} from './lazy-screens.tsx';
 import { useModalHost } from './modal-host.tsx';
 import { PullToRefresh } from './pull-to-refresh.tsx';
 import { TableCard } from './table-card.tsx';
@@ -40,6 +45,18 @@ export interface SitTarget {
 }
 
 export const CANNOT_REACH_FLOOR = 'cannot reach the floor';
+/** A screen's code could not be fetched (the device went offline before it was cached). */
+export const CANNOT_OPEN = 'cannot reach the floor — try again';
+
+/** A part loaded on demand, or undefined (with the red bar) when it cannot be fetched. */
+async function fetchPart<T>(load: () => Promise<T>, shown: () => boolean): Promise<T | undefined> {
+  try {
+    return await load();
+  } catch {
+    if (shown()) showMessage(CANNOT_OPEN, { tone: 'error' });
+    return undefined;
+  }
+}
 
 function fromCreated(t: CreatedTable): SitTarget {
   return { tableId: t.tableId, name: t.name, minBuyIn: t.minBuyIn, maxBuyIn: t.maxBuyIn };
@@ -67,6 +84,11 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
     await session.refreshWallet();
   }, [session, shown]);
 
+  // The parts loaded on demand come ahead once the first list is on screen and the page is idle, so
+  // their download and compilation never hold up the lobby itself.
+  const listed = tables !== undefined || error !== undefined;
+  useEffect(() => (listed ? preloadWhenIdle() : undefined), [listed]);
+
   useEffect(() => {
     void load();
     void (async () => {
@@ -79,14 +101,20 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
     async (target: SitTarget) => {
       // The host bar's "SIT" may be tapped after the lobby has gone.
       if (!shown()) return;
-      const buyIn = await modals.show<number>((control) => <BuyInSheet target={target} control={control} />);
+      const sheet = await fetchPart(loadBuyInSheet, shown);
+      if (sheet === undefined || !shown()) return;
+      const { BuyInSheet } = sheet;
+      const buyIn = await modals.show<BuyIn>((control) => <BuyInSheet target={target} control={control} />);
       if (buyIn === undefined || !shown()) return;
+      const LiveTableScreen = await fetchPart(loadLiveTableScreen, shown);
+      if (LiveTableScreen === undefined || !shown()) return;
       const token = session.token;
       await navigator.push(() => (
         <LiveTableScreen
           wsUrl={session.api.wsUrl}
           tableId={target.tableId}
-          buyIn={buyIn}
+          buyIn={buyIn.amount}
+          blind={buyIn.blind}
           authToken={token}
           soundOn={session.soundOn}
           walletBalance={session.wallet?.balance}
@@ -98,13 +126,17 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
   );
 
   const joinByCode = useCallback(async () => {
+    const dialog = await fetchPart(loadJoinCodeDialog, shown);
+    if (dialog === undefined || !shown()) return;
+    const { JoinCodeDialog } = dialog;
     const code = await modals.show<string>((control) => <JoinCodeDialog control={control} />);
     if (code === undefined || code.trim() === '' || !shown()) return;
     let table: CreatedTable;
     try {
       table = await session.api.resolveJoinCode(code);
     } catch (e) {
-      if (shown() && e instanceof ApiException) showMessage(e.message, { tone: 'error' });
+      if (shown() && e instanceof ApiException)
+        showMessage(formatServiceMessage(e.message), { tone: 'error' });
       return;
     }
     if (!shown()) return;
@@ -112,6 +144,9 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
   }, [modals, session, shown, sit]);
 
   const host = useCallback(async () => {
+    const sheet = await fetchPart(loadHostTableSheet, shown);
+    if (sheet === undefined || !shown()) return;
+    const { HostTableSheet } = sheet;
     const created = await modals.show<CreatedTable>((control) => (
       <HostTableSheet api={session.api} control={control} />
     ));
@@ -127,13 +162,19 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
   }, [modals, session, shown, load, sit]);
 
   const openWallet = useCallback(async () => {
+    const wallet = await fetchPart(loadWalletScreen, shown);
+    if (wallet === undefined || !shown()) return;
+    const { WalletScreen } = wallet;
     await navigator.push(() => <WalletScreen session={session} />);
     if (shown()) await load();
   }, [navigator, session, shown, load]);
 
-  const openProfile = useCallback(() => {
+  const openProfile = useCallback(async () => {
+    const profile = await fetchPart(loadProfileScreen, shown);
+    if (profile === undefined || !shown()) return;
+    const { ProfileScreen } = profile;
     void navigator.push(() => <ProfileScreen session={session} />);
-  }, [navigator, session]);
+  }, [navigator, session, shown]);
 
   const me = session.me;
 
@@ -172,6 +213,7 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
     <FeltBackground>
       <PullToRefresh onRefresh={load}>
         <div
+          className="dv-column"
           style={{
             padding: 24,
             paddingTop: 'calc(24px + env(safe-area-inset-top, 0px))',
@@ -188,12 +230,8 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
             </div>
           ) : null}
           <header style={{ display: 'flex', alignItems: 'center' }}>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <h1
-                style={{ margin: 0, color: css(white), fontSize: 26, fontWeight: 700, letterSpacing: 3.64 }}
-              >
-                THE FLOOR
-              </h1>
+            <div style={{ flex: 1, minWidth: 0, marginRight: 8 }}>
+              <FloorTitle />
               <div style={{ ...textStyles.secondary, minHeight: '1.2em' }}>
                 {me ? `Evening, ${me.name}` : ''}
               </div>
@@ -204,7 +242,7 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
               aria-label="Profile"
               title="Profile"
               className="dv-tap"
-              onClick={openProfile}
+              onClick={() => void openProfile()}
               style={{
                 marginLeft: 8,
                 padding: 0,
@@ -249,5 +287,51 @@ function FooterButton({ caption, onPress }: { caption: string; onPress: () => vo
     <button type="button" className="dv-tap" style={footerStyle} onClick={onPress} aria-label={caption}>
       <DVLabel text={caption} color={gold} />
     </button>
+  );
+}
+
+/**
+ * "THE FLOOR" on one line: at size 26 where it fits beside the balance and the portrait, scaled down just
+ * enough where it does not (a narrow phone with a long balance).
+ */
+function FloorTitle() {
+  const ref = useRef<HTMLHeadingElement>(null);
+  const [size, setSize] = useState(26);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const fit = () => {
+      // Measured at the full size, so a wider screen grows it back.
+      el.style.fontSize = '26px';
+      el.style.letterSpacing = `${0.14 * 26}px`;
+      const room = el.clientWidth;
+      const need = el.scrollWidth;
+      const next = need > room && room > 0 ? Math.max(18, Math.floor(((26 * room) / need) * 4) / 4) : 26;
+      el.style.fontSize = `${next}px`;
+      el.style.letterSpacing = `${0.14 * next}px`;
+      setSize(next);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <h1
+      ref={ref}
+      style={{
+        margin: 0,
+        color: css(white),
+        fontSize: size,
+        fontWeight: 700,
+        letterSpacing: 0.14 * size,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        // The spacing trails the last letter; it may sit in the gap before the pill.
+        marginRight: -0.14 * size,
+      }}
+    >
+      THE FLOOR
+    </h1>
   );
 }

@@ -4,7 +4,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import * as Switch from '@radix-ui/react-switch';
 import { type ReactNode, useEffect, useId, useReducer, useState } from 'react';
-import { formatChipsLabel } from '../../design/format.ts';
+import { formatChipsLabel, formatServiceMessage } from '../../design/format.ts';
 import { monoFamily, textStyles } from '../../design/theme.ts';
 import { alert, css, danger, goldGlow, muted, positive, white } from '../../design/tokens.ts';
 import { ApiException } from '../../net/api-client.ts';
@@ -73,7 +73,7 @@ export function ProfileScreen({ session, preferences }: ProfileScreenProps) {
     } catch (e) {
       if (!shown()) return;
       setBusy(false);
-      setError(e instanceof ApiException ? e.message : 'cannot reach the server');
+      setError(e instanceof ApiException ? formatServiceMessage(e.message) : 'cannot reach the server');
       return;
     }
     if (!shown()) return;
@@ -98,7 +98,11 @@ export function ProfileScreen({ session, preferences }: ProfileScreenProps) {
 
   const signOut = async () => {
     const yes = await modals.show<boolean>((control) => (
-      <SignOutDialog open={control.open} answer={(v) => control.close(v)} />
+      <SignOutDialog
+        open={control.open}
+        text={signOutText(session.hasPassword)}
+        answer={(v) => control.close(v)}
+      />
     ));
     if (yes !== true || !shown()) return;
     await session.signOut();
@@ -310,8 +314,8 @@ function InfoRow({
       <button
         type="button"
         className="dv-tap"
+        // Named by what it shows (caption and value); the tooltip, read as its description, says it copies.
         title={`Copy ${caption.toLowerCase()}`}
-        aria-label={`${caption} ${value}, copy`}
         onClick={onTap}
         style={{ ...row, background: 'transparent', padding: 0, borderRadius: 4 }}
       >
@@ -352,7 +356,27 @@ function SwitchPanel({
   );
 }
 
-function SignOutDialog({ open, answer }: { open: boolean; answer: (yes: boolean) => void }) {
+/**
+ * What signing out means for this account: without a password the device's key is the only way back in;
+ * with one the player signs in again anywhere. A restored session does not know, so it says both.
+ */
+export function signOutText(hasPassword: boolean | undefined): string {
+  if (hasPassword === true)
+    return 'Your chips stay on your account. Sign back in with your name and password, on this device or any other.';
+  if (hasPassword === false)
+    return 'Your chips stay on your account, but this device forgets the key to it. Signing back in needs a new name.';
+  return 'Your chips stay on your account, but this device forgets the key to it. Signing back in needs your password \u2014 without one, a new name.';
+}
+
+function SignOutDialog({
+  open,
+  text,
+  answer,
+}: {
+  open: boolean;
+  text: string;
+  answer: (yes: boolean) => void;
+}) {
   return (
     <Dialog.Root open={open} onOpenChange={(o) => !o && answer(false)}>
       <Dialog.Portal>
@@ -365,8 +389,7 @@ function SignOutDialog({ open, answer }: { open: boolean; answer: (yes: boolean)
             id="dv-leave-text"
             style={{ margin: '16px 0 0', color: css(muted), fontSize: 14, lineHeight: 1.5 }}
           >
-            Your chips stay on your account, but this device forgets the key to it. Signing back in needs a
-            new name.
+            {text}
           </Dialog.Description>
           <div className="dv-dialog-actions">
             <DVTextButton caption="Stay" color={muted} onPress={() => answer(false)} />

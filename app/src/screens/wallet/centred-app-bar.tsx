@@ -34,6 +34,7 @@ export function CentredPage({
       <FeltBackground>
         <div className="dv-page">
           <div
+            className="dv-column"
             style={{
               padding: 24,
               paddingBottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',

@@ -19,12 +19,16 @@ export function entryLabel(type: string): string {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "2024-03-07 09:05" in local time, then " · table " and the table id when the entry names one as text. */
+/**
+ * "2024-03-07 09:05" in local time, then " · table " and the table's name when the entry carries one as
+ * text, else its id (older entries name only the id).
+ */
 export function entryTimeLine(entry: WalletEntry): string {
   const d = entry.postedAt;
   let line = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-  const tableId = entry.metadata.tableId;
-  if (typeof tableId === 'string') line += ` · table ${tableId}`;
+  const { tableId, tableName } = entry.metadata;
+  if (typeof tableName === 'string' && tableName.trim() !== '') line += ` · table ${tableName}`;
+  else if (typeof tableId === 'string') line += ` · table ${tableId}`;
   return line;
 }
 

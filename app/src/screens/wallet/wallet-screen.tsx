@@ -1,7 +1,7 @@
 // The wallet: the balance, free chips from the house in three amounts, and the statement page by page.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { formatChips } from '../../design/format.ts';
+import { formatChips, formatServiceMessage } from '../../design/format.ts';
 import { ChipMark } from '../../design/marks.ts';
 import { textStyles } from '../../design/theme.ts';
 import { css, gold, goldDeep, goldGlow, muted, white } from '../../design/tokens.ts';
@@ -20,7 +20,7 @@ export const claimAmounts = [1000, 5000, 25000] as const;
 export const statementPage = 20;
 
 function describeFailure(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
+  if (e instanceof ApiException) return formatServiceMessage(e.message);
   if (e instanceof Error) return e.message;
   return String(e);
 }

@@ -8,8 +8,19 @@ import type { Ctx } from './draw.ts';
 // Paths given as Path2D objects cannot be read back; they count through the clip they are drawn in, and
 // otherwise are taken to lie inside the shapes drawn around them (the suit marks, the maker's spade and
 // the dealer's stand-in spade all do).
+//
+// It is also the one hand-made 2D context of the code base: the tests' recording context extends it,
+// so the state a drawing sets (transform, styles, shadows, the save stack) is kept by one implementation.
 
-type M = [number, number, number, number, number, number];
+/** A 2D transform as the canvas writes it: a, b, c, d, e, f. */
+export type M = [number, number, number, number, number, number];
+
+/** What `measureText` needs: the real canvas's, or a stand-in where there is none (tests in Node). */
+export interface TextMeasurer {
+  font: string;
+  letterSpacing: string;
+  measureText(text: string): TextMetrics;
+}
 
 export interface DeviceBox {
   x0: number;
@@ -54,11 +65,12 @@ function grow(into: DeviceBox, b: DeviceBox): void {
 }
 
 class Gradient {
-  addColorStop() {}
+  addColorStop(_offset: number, _colour: string) {}
   setTransform() {}
 }
 
-const props = [
+/** The drawing state `save` keeps and `restore` brings back, besides the transform and the clip. */
+export const stateProps = [
   'fillStyle',
   'strokeStyle',
   'globalAlpha',
@@ -103,7 +115,8 @@ export class BoundsContext {
   globalCompositeOperation = 'source-over';
   /** Where everything drawn since the last `reset` lands, in device pixels. */
   box: DeviceBox = empty();
-  private m: M = [1, 0, 0, 1, 0, 0];
+  /** The current transform, user space to device pixels. */
+  protected m: M = [1, 0, 0, 1, 0, 0];
   private clipBox: DeviceBox;
   private clipped = false;
   private path: DeviceBox = empty();
@@ -111,7 +124,7 @@ export class BoundsContext {
 
   /** `measure` lays text out with the real canvas, so text boxes are those the canvas draws. */
   constructor(
-    private readonly measure: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+    private readonly measure: TextMeasurer,
     private readonly canvasBox: DeviceBox,
   ) {
     this.clipBox = { ...canvasBox };
@@ -136,9 +149,14 @@ export class BoundsContext {
     return this as unknown as Ctx;
   }
 
+  /** How many `save`s are not yet restored. */
+  get depth(): number {
+    return this.stack.length;
+  }
+
   save() {
     const p: Record<string, unknown> = {};
-    for (const k of props) p[k] = this[k];
+    for (const k of stateProps) p[k] = this[k];
     this.stack.push({ m: [...this.m] as M, clip: { ...this.clipBox }, clipped: this.clipped, p });
   }
   restore() {
@@ -161,9 +179,10 @@ export class BoundsContext {
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number) {
     this.m = [a, b, c, d, e, f];
   }
-  getTransform() {
+  /** The transform's six numbers, the part of a DOMMatrix the painter reads. */
+  getTransform(): Pick<DOMMatrix, 'a' | 'b' | 'c' | 'd' | 'e' | 'f'> {
     const [a, b, c, d, e, f] = this.m;
-    return new DOMMatrix([a, b, c, d, e, f]);
+    return { a, b, c, d, e, f };
   }
   /** The box, in device pixels, of a rectangle of user space. */
   private map(x0: number, y0: number, x1: number, y1: number, out: DeviceBox = empty()): DeviceBox {
@@ -196,7 +215,7 @@ export class BoundsContext {
   bezierCurveTo(a: number, b: number, c: number, d: number, x: number, y: number) {
     this.map(Math.min(a, c, x), Math.min(b, d, y), Math.max(a, c, x), Math.max(b, d, y), this.path);
   }
-  arc(x: number, y: number, r: number) {
+  arc(x: number, y: number, r: number, _start?: number, _end?: number) {
     // Under a rotation and uniform scale a circle stays a circle: its box is exact, not the turned square's.
     const m = this.m;
     if (Math.abs(m[0] - m[3]) < 1e-9 && Math.abs(m[1] + m[2]) < 1e-9) {
@@ -215,11 +234,11 @@ export class BoundsContext {
   ellipse(x: number, y: number, rx: number, ry: number) {
     this.map(x - rx, y - ry, x + rx, y + ry, this.path);
   }
-  roundRect(x: number, y: number, w: number, h: number) {
+  roundRect(x: number, y: number, w: number, h: number, _radius?: number) {
     this.map(Math.min(x, x + w), Math.min(y, y + h), Math.max(x, x + w), Math.max(y, y + h), this.path);
   }
   rect(x: number, y: number, w: number, h: number) {
-    this.roundRect(x, y, w, h);
+    this.roundRect(x, y, w, h, 0);
   }
   /** Adds what a shape of this device box paints, with its shadow and blur, inside the clip. */
   private paint(shape: DeviceBox): void {
@@ -277,9 +296,7 @@ export class BoundsContext {
     this.paint(this.map(x, y, x + w, y + h));
   }
   fillText(text: string, x: number, y: number) {
-    this.measure.font = this.font;
-    this.measure.letterSpacing = this.letterSpacing as CanvasRenderingContext2D['letterSpacing'];
-    const t = this.measure.measureText(text);
+    const t = this.measureText(text);
     const size = Number(/([\d.]+)px/.exec(this.font)?.[1] ?? 10);
     const margin = 0.25 * size;
     const up = Math.max(t.fontBoundingBoxAscent ?? size, t.actualBoundingBoxAscent ?? 0);
@@ -288,21 +305,22 @@ export class BoundsContext {
     const right = Math.max(t.width, t.actualBoundingBoxRight ?? 0);
     this.paint(this.map(x + left - margin, y - up - margin, x + right + margin, y + down + margin));
   }
-  drawImage(image: { width: number; height: number }, x: number, y: number, w?: number, h?: number) {
-    this.paint(this.map(x, y, x + (w ?? image.width), y + (h ?? image.height)));
+  drawImage(image: unknown, x: number, y: number, w?: number, h?: number) {
+    const size = image as { width?: number; height?: number };
+    this.paint(this.map(x, y, x + (w ?? size.width ?? 0), y + (h ?? size.height ?? 0)));
   }
-  measureText(text: string) {
+  measureText(text: string): TextMetrics {
     this.measure.font = this.font;
-    this.measure.letterSpacing = this.letterSpacing as CanvasRenderingContext2D['letterSpacing'];
+    this.measure.letterSpacing = this.letterSpacing;
     return this.measure.measureText(text);
   }
-  createLinearGradient() {
+  createLinearGradient(..._args: number[]): Gradient {
     return new Gradient();
   }
-  createRadialGradient() {
+  createRadialGradient(..._args: number[]): Gradient {
     return new Gradient();
   }
-  createPattern() {
+  createPattern(..._args: unknown[]): Gradient {
     return new Gradient();
   }
 }

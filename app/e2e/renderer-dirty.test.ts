@@ -1,73 +1,15 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sceneNames } from '../src/gallery/scenes.ts';
-import { type Gallery, startGallery } from './gallery-harness.ts';
-import { compareImages, type Difference } from './pixels.ts';
+import { compareImages } from './pixels.ts';
+import { compareScene, dpr, expectSamePicture, frame, galleryForThisFile } from './renderer-compare.ts';
 
-// The layered renderer against the painter drawing every layer directly, in the same run: the same
-// scene, the same moment of its animation, two pages, two screenshots. What the geometry draws may change;
-// the two must still agree. Sprites and cached parts are rasterised off screen, so anti-aliased edges may
-// differ by a shade; a part drawn in the wrong place or left behind after it moved shows as a patch.
+// The layered renderer with the painted stand-ins, its dirty regions, and a table that changes between
+// frames; the gallery's scenes themselves are compared in renderer-scenes-*.test.ts.
 
-let gallery: Gallery;
-
-beforeAll(async () => {
-  gallery = await startGallery();
-});
-
-afterAll(async () => {
-  await gallery?.close();
-});
-
-const dpr = 2;
-const frame = 1000 / 60;
-
-const shot = async (page: Page) => PNG.sync.read(await page.screenshot());
-
-function expectSamePicture(d: Difference, what: string): void {
-  expect(d.patches, `${what}: patch at ${d.patchBox}`).toBe(0);
-  expect(d.mean, what).toBeLessThan(0.5);
-  expect(d.over / d.pixels, what).toBeLessThan(0.005);
-}
-
-/**
- * Plays the scene's animation frame by frame on the layered page and checks it against a direct repaint
- * at a few moments: the first frame, and after runs of frames in which only the moving parts repaint.
- */
-async function compareScene(scene: string, art: number, moments: readonly number[]): Promise<void> {
-  const query = { scene, w: 390, h: 844, art, dpr, animate: 1 };
-  const direct = await gallery.open({ ...query, direct: 1 }, dpr);
-  const layered = await gallery.open(query, dpr);
-  try {
-    let t = 0;
-    for (const moment of moments) {
-      await layered.evaluate(
-        ([from, to, step]) => {
-          for (let ms = from; ms < to; ms += step) window.gallery?.frameAt(ms);
-          window.gallery?.frameAt(to);
-        },
-        [t, moment, frame] as const,
-      );
-      t = moment;
-      await direct.evaluate((ms) => window.gallery?.frameAt(ms), moment);
-      expectSamePicture(compareImages(await shot(direct), await shot(layered)), `${scene} at ${moment} ms`);
-    }
-  } finally {
-    await direct.close();
-    await layered.close();
-  }
-}
+const gallery = galleryForThisFile();
 
 describe('layered renderer', () => {
-  it.each(sceneNames.map((s) => [s]))(
-    'draws %s as the painter does, still and in motion',
-    async (scene) => {
-      await compareScene(scene, 1, [0, 250, 600]);
-    },
-    60_000,
-  );
-
   it.each([['six'], ['deal-holes'], ['showdown-celebration']])(
     'draws %s with the painted stand-ins as the painter does',
     async (scene) => {
@@ -77,7 +19,7 @@ describe('layered renderer', () => {
   );
 
   it('repaints only the dealer when only the dealer moves', async () => {
-    const page = await gallery.open({ scene: 'nine', w: 390, h: 844, art: 1, dpr, animate: 'dealer' }, dpr);
+    const page = await gallery().open({ scene: 'nine', w: 390, h: 844, art: 1, dpr, animate: 'dealer' }, dpr);
     try {
       await page.evaluate(() => window.gallery?.frameAt(0));
       const report = await page.evaluate((ms) => window.gallery?.frameAt(ms), frame);
@@ -94,7 +36,7 @@ describe('layered renderer', () => {
   });
 
   it('repaints the dealer and the acting seat while the turn clock runs, and nothing else', async () => {
-    const page = await gallery.open({ scene: 'nine', w: 390, h: 844, art: 1, dpr, animate: 1 }, dpr);
+    const page = await gallery().open({ scene: 'nine', w: 390, h: 844, art: 1, dpr, animate: 1 }, dpr);
     try {
       await page.evaluate(() => window.gallery?.frameAt(0));
       const report = await page.evaluate((ms) => window.gallery?.frameAt(ms), frame);
@@ -126,7 +68,7 @@ describe('layered renderer on a changing table', () => {
   let page: Page;
 
   beforeAll(async () => {
-    page = await gallery.open({ scene: 'empty', art: 0 });
+    page = await gallery().open({ scene: 'empty', art: 0 });
   });
 
   afterAll(async () => {
