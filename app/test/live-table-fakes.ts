@@ -5,7 +5,7 @@ import type { SocketLike, Timers } from '../src/net/table-connection.ts';
 import type { EquityRunner } from '../src/table/equity-client.ts';
 import type { Json } from './fixtures.ts';
 
-type Handler = (event: { data: unknown }) => void;
+type Handler = (event: { data: unknown; code?: number }) => void;
 
 /** Behaves like a browser WebSocket: send throws until open; the test opens, feeds and drops it. */
 export class FeedSocket implements SocketLike {
@@ -27,7 +27,7 @@ export class FeedSocket implements SocketLike {
     this.closed = true;
     this.readyState = 3;
   }
-  private emit(type: string, event: { data: unknown } = { data: undefined }): void {
+  private emit(type: string, event: { data: unknown; code?: number } = { data: undefined }): void {
     for (const h of this.handlers.get(type) ?? []) h(event);
   }
   open(): void {
@@ -40,11 +40,11 @@ export class FeedSocket implements SocketLike {
   receiveRaw(data: unknown): void {
     this.emit('message', { data });
   }
-  /** A lost connection as browsers report it: an error, then the close. */
-  drop(): void {
+  /** A lost connection as browsers report it: an error, then the close (with its code, when given). */
+  drop(code?: number): void {
     this.readyState = 3;
     this.emit('error');
-    this.emit('close');
+    this.emit('close', { data: undefined, code });
   }
 }
 

@@ -84,7 +84,11 @@ describe('TableConnection: opening and seating', () => {
     expect(conn.state.mySeat).toBe(1);
     expect(conn.lastTriedSeat).toBe(1);
     expect(conn.resumeToken).toBe('resume-1');
+    // Asked for, not yet ours: never "at the table" before the service confirms the seat.
+    expect(conn.status).toBe('taking a seat…');
+    socket().receive(eventJson({ type: 'player-joined', seat: 1, buyIn: 750, name: 'Me' }));
     expect(conn.status).toBe('at the table');
+    expect(conn.ownSeat).toBe(1);
   });
 
   it('joins nothing when the welcome already names our seat, and drops an old refusal', () => {
@@ -97,8 +101,8 @@ describe('TableConnection: opening and seating', () => {
   });
 
   it.each<[string, number[], Json | undefined, string]>([
-    ['moves on past the seat just refused', [0, 2], { t: 'join', seat: 3, buyIn: 500 }, 'at the table'],
-    ['gives up when no other seat is free', [0, 2, 3, 4, 5], undefined, 'table full — spectating'],
+    ['moves on past the seat just refused', [0, 2], { t: 'join', seat: 3, buyIn: 500 }, 'taking a seat…'],
+    ['gives up when no other seat is free', [0, 2, 3, 4, 5], undefined, 'watching — table full'],
   ])('after seat-taken it %s', (_name, taken, nextJoin, status) => {
     const { conn, socket, sentAfterHello } = setup();
     socket().receive(welcomeJson(viewJson({ seats: taken.map((s) => seatJson(s)) })));
@@ -110,11 +114,15 @@ describe('TableConnection: opening and seating', () => {
     expect(conn.lastError).toBe('seat-taken: seat 1 is taken');
   });
 
-  it.each(['frozen', 'bad-buy-in', 'table-closed'])('stops seeking a seat after "%s"', (code) => {
+  it.each([
+    ['frozen', 'watching — account frozen'],
+    ['bad-buy-in', 'watching — buy-in refused'],
+    ['table-closed', 'watching — table closed'],
+  ])('stops seeking a seat after "%s"', (code, status) => {
     const { conn, socket, sentAfterHello } = setup();
     socket().receive(welcomeJson(viewJson()));
     socket().receive({ t: 'error', code, message: 'no seat for you' });
-    expect(conn.status).toBe(`spectating (${code})`);
+    expect(conn.status).toBe(status);
     expect(conn.state.mySeat).toBeUndefined();
     expect(conn.refusal).toMatchObject({ code, message: 'no seat for you' });
     expect(conn.lastError).toBe(`${code}: no seat for you`);
@@ -143,7 +151,7 @@ describe('TableConnection: losing the socket', () => {
     expect([...timers.pending.values()].map((t) => t.ms)).toEqual([1000]);
     timers.fireAll();
     expect(sockets).toHaveLength(2);
-    expect(conn.status).toBe('connecting…');
+    expect(conn.status).toBe('reconnecting…');
     socket().open();
     expect(socket().sent[0]).toEqual({ t: 'hello', token: 'resume-A', auth: 'bearer-1' });
     // The service lost our seat meanwhile: the seat tried last is passed over in the new scan too.
@@ -284,7 +292,7 @@ describe('TableConnection: acting', () => {
     expect(sentAfterHello()).toEqual([{ t: 'act', handId: 'h7', actionSeq: 11, action: { type: 'call' } }]);
   });
 
-  it('leaves the seat for good: spectating also after a reconnection', () => {
+  it('leaves the seat for good: watching also after a reconnection', () => {
     const { conn, socket, timers, notifications } = onOurTurn();
     const before = notifications();
     conn.leave();
@@ -297,7 +305,7 @@ describe('TableConnection: acting', () => {
     socket().receive(welcomeJson(viewJson({ seats: [seatJson(1)] })));
     expect(socket().sent.map((m) => m.t)).toEqual(['hello']);
     expect(conn.state.mySeat).toBeUndefined();
-    expect(conn.status).toBe('at the table');
+    expect(conn.status).toBe('watching');
   });
 });
 
