@@ -468,6 +468,8 @@ export class TableConnection extends Notifier {
       }
     } else if (event instanceof HandStarted) {
       if (this.notice === 'voided') this._setNotice(undefined);
+      // A seat lost before this hand was not lost to a restart.
+      this._lostSeat = undefined;
     }
   }
 
@@ -529,9 +531,10 @@ export class TableConnection extends Notifier {
       this.ownSeat === this.lastTriedSeat &&
       this.state.mySeat === this.ownSeat
     ) {
-      // The player-joined we took as ours was another player's.
+      // The player-joined we took as ours was another player's: we are still looking.
       this.ownSeat = undefined;
       this.walletChange += this._confirmedBuyIn;
+      this._seeking = this.buyIn > 0 && !this.left;
     }
     this.state.mySeat = this.ownSeat;
   }
