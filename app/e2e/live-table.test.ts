@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { _seatAnchor, feltRectFor } from '../src/table/painter/layout.ts';
+import { feltRectFor, seatAnchor } from '../src/table/painter/layout.ts';
 import { type Room, startRoom } from './room-harness.ts';
 import { call, register, shotPath } from './signed-in.ts';
 
@@ -202,7 +202,7 @@ describe('live table in Chromium', () => {
     const popover = page.getByTestId('seat-popover');
     let at: { x: number; y: number } | undefined;
     for (let n = 2; n <= 9 && !at; n++) {
-      const p = _seatAnchor(feltRectFor(size), 1, n, size);
+      const p = seatAnchor(feltRectFor(size), 1, n, size);
       await page.mouse.click(p.x, p.y);
       if (await popover.isVisible().catch(() => false)) at = p;
     }
