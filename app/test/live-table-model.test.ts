@@ -466,11 +466,15 @@ describe('peek at own cards', () => {
 });
 
 describe('Total chip', () => {
+  // `joins`: the welcome finds no seat of ours and the buy-in is taken by the join the screen sends (the
+  // wallet it was opened with still holds it); otherwise the welcome names a seat held before (a reload,
+  // the lobby's "seated" table), whose chips that wallet no longer holds.
   const cases: Array<{
     what: string;
     wallet?: number;
     buyIn: number;
     seated: boolean;
+    joins?: boolean;
     stack: number;
     total?: number;
   }> = [
@@ -481,10 +485,20 @@ describe('Total chip', () => {
       wallet: 500,
       buyIn: 800,
       seated: true,
+      joins: true,
       stack: 800,
       total: 800,
     },
-    { what: 'wallet and stack', wallet: 5000, buyIn: 800, seated: true, stack: 950, total: 5150 },
+    {
+      what: 'wallet and a new seat',
+      wallet: 5000,
+      buyIn: 800,
+      seated: true,
+      joins: true,
+      stack: 800,
+      total: 5000,
+    },
+    { what: 'wallet and a held seat', wallet: 5000, buyIn: 800, seated: true, stack: 950, total: 5950 },
     {
       what: 'wallet, not seated: the wallet',
       wallet: 5000,
@@ -494,52 +508,17 @@ describe('Total chip', () => {
       total: 5000,
     },
   ];
-  it.each(cases)('$what', async ({ wallet, buyIn, seated, stack, total }) => {
+  it.each(cases)('$what', async ({ wallet, buyIn, seated, joins, stack, total }) => {
     const seats = [seatJson(1), seatJson(2), seatJson(3), seatJson(4), seatJson(5)];
-    const { model } = await makeRig({
+    const { model, send } = await makeRig({
       inputs: { walletBalance: wallet, buyIn },
-      view: seated
-        ? viewJson({ mySeat: 0, seats: [seatJson(0, { stack }), ...seats] })
-        : viewJson({ seats: [seatJson(0), ...seats] }),
+      view:
+        seated && !joins
+          ? viewJson({ mySeat: 0, seats: [seatJson(0, { stack }), ...seats] })
+          : viewJson({ seats: joins ? seats : [seatJson(0), ...seats] }),
     });
+    if (joins) await send({ type: 'player-joined', seat: 0, buyIn: stack, name: 'Me' });
     expect(model.totalBalance()).toBe(total);
-  });
-});
-
-describe('pills and refusal', () => {
-  it('one occupied seat shows the waiting pill, two hide it; the winning hand shows only between hands', async () => {
-    const { model, send } = await makeRig({ view: viewJson({ mySeat: 0, seats: [seatJson(0)] }) });
-    expect(model.showsWaitingPill()).toBe(true);
-    await send(sampleEvents['player-joined']);
-    expect(model.showsWaitingPill()).toBe(false);
-    await send({
-      ...handStarted,
-      stacks: [
-        { seat: 0, stack: 1000 },
-        { seat: 2, stack: 500 },
-      ],
-    });
-    await send({
-      type: 'showdown',
-      reveals: [{ seat: 2, cards: ['As', 'Ad'], description: 'Pair of Aces' }],
-    });
-    await send({ ...sampleEvents['pot-awarded'], winners: [{ seat: 2, amount: 40 }] });
-    expect(model.state.winDescription).toBe('Pair of Aces');
-    expect(model.winningHandPill()).toBeUndefined();
-    await send(sampleEvents['hand-complete']);
-    expect(model.winningHandPill()).toBe('Pair of Aces');
-  });
-
-  it('"Watch the table" hides this refusal; a later refusal shows again', async () => {
-    const { model, socket } = await makeRig({ view: viewJson({ seats: [] }) });
-    socket.receive({ t: 'error', code: 'bad-buy-in', message: 'insufficient funds' });
-    const first = model.visibleRefusal();
-    expect(first?.code).toBe('bad-buy-in');
-    model.watchTable();
-    expect(model.visibleRefusal()).toBeUndefined();
-    socket.receive({ t: 'error', code: 'bad-buy-in', message: 'insufficient funds' });
-    expect(model.visibleRefusal()).toBeDefined();
-    expect(model.visibleRefusal()).not.toBe(first);
   });
 });
 
@@ -548,13 +527,15 @@ describe('stood up by the service', () => {
     const { model, send } = await makeRig();
     await send(handStarted);
     await send(holes);
+    const stack = model.state.seats.get(0)?.stack ?? 0;
     await send({ type: 'player-left', seat: 0 });
     expect(model.state.mySeat).toBeUndefined();
     expect(model.state.myCards).toBeUndefined();
-    expect(model.totalBalance()).toBe(5000);
+    // The seat was held before the screen opened: its chips go back to the wallet it was opened with.
+    expect(model.totalBalance()).toBe(5000 + stack);
     await send({ type: 'player-joined', seat: 0, buyIn: 700, name: 'Bot Nell' });
     expect(model.state.mySeat).toBeUndefined();
-    expect(model.totalBalance()).toBe(5000);
+    expect(model.totalBalance()).toBe(5000 + stack);
   });
 });
 

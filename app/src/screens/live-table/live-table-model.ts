@@ -8,7 +8,12 @@
 import { cardCode, DECK_SIZE } from 'holdem';
 import { SoundBoard } from '../../audio/sound-board.ts';
 import type { PublicEvent } from '../../net/protocol.ts';
-import { type JoinRefusal, TableConnection, type Timers } from '../../net/table-connection.ts';
+import {
+  type JoinRefusal,
+  TableConnection,
+  type TableNoticeKind,
+  type Timers,
+} from '../../net/table-connection.ts';
 import { PrefKeys } from '../../platform/preferences.ts';
 import { reportUncaught } from '../../state/notifier.ts';
 import type { TableState } from '../../state/table-state.ts';
@@ -25,6 +30,7 @@ import { browserFrameClock, type FrameClock, TableClocks } from './clocks.ts';
 import { FrameLoop, type Paint, type ScreenLifecycle } from './frame-loop.ts';
 import { type FlagStore, Notices } from './notices.ts';
 import { type Popover, seatAtPoint, seatPopover } from './seat-popover.ts';
+import { type ChipsAtTable, totalBalance } from './seat-status.ts';
 
 export { artWaitMs, type ScreenLifecycle } from './frame-loop.ts';
 export type { FlagStore } from './notices.ts';
@@ -40,11 +46,16 @@ export interface LiveTableInputs {
 }
 
 /** The part of `TableConnection` the screen uses. */
-export interface ConnectionLike {
+export interface ConnectionLike extends ChipsAtTable {
   readonly state: TableState;
   readonly status: string;
   readonly lastError: string | undefined;
+  readonly lastErrorMessage: string | undefined;
   readonly refusal: JoinRefusal | undefined;
+  readonly notice: TableNoticeKind | undefined;
+  readonly lastTimeoutAction: string | undefined;
+  readonly buyIn: number;
+  sitAgain(buyIn: number): void;
   readonly events: { subscribe(fn: (event: PublicEvent) => void): () => void };
   connect(): void;
   fold(): void;
@@ -278,16 +289,7 @@ export class LiveTableModel {
 
   /** The chips the player owns in all, or undefined when nothing is known. */
   totalBalance(): number | undefined {
-    const state = this.state;
-    const { walletBalance, buyIn } = this.inputs;
-    const seat = state.mySeat === undefined ? undefined : state.seats.get(state.mySeat);
-    const seatStack = seat?.stack;
-    let walletPart: number | undefined;
-    if (walletBalance !== undefined) {
-      walletPart = seatStack !== undefined ? Math.max(walletBalance - buyIn, 0) : walletBalance;
-    }
-    if (walletPart === undefined && seatStack === undefined) return undefined;
-    return (walletPart ?? 0) + (seatStack ?? 0);
+    return totalBalance(this.inputs.walletBalance, this.connection);
   }
 
   /** A hand's result is on screen: the winning hand's pill, or a winner banner still celebrating. */

@@ -7,12 +7,14 @@ import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore }
 import { abyss, alert, css, gold, goldDeep, goldGlow, ink, muted, white } from '../../design/tokens.ts';
 import { onResumed } from '../../platform/lifecycle.ts';
 import { CapacitorPreferenceStore } from '../../platform/preferences.ts';
-import { useNavigator } from '../../shell/navigation.tsx';
+import { useNavigator, useScreenAddress } from '../../shell/navigation.tsx';
+import { tableAddress } from '../../shell/table-address.ts';
 import { ActionArea } from './action-area.tsx';
 import type { ScreenLifecycle } from './frame-loop.ts';
 import { type LiveTableDeps, type LiveTableInputs, LiveTableModel } from './live-table-model.ts';
 import { AwayNotice, PeekHint, RefusalNotice } from './notices-overlay.tsx';
 import { PeekZone } from './peek-zone.tsx';
+import { SeatNotice } from './seat-notice.tsx';
 import { SeatPopoverCard } from './seat-popover-card.tsx';
 import { TableCanvas } from './table-canvas.tsx';
 import { WaitingPill, WinningHandPill } from './table-pills.tsx';
@@ -64,6 +66,8 @@ export function LiveTableScreen(props: LiveTableScreenProps) {
   const navigator = useNavigator();
   const latest = useRef({ props, navigator });
   latest.current = { props, navigator };
+  // The address names the table, so a reload comes back to it (and to a seat still held).
+  useScreenAddress(tableAddress(props.tableId));
 
   // The inputs are fixed for the screen's life: the model is made once and disposed when it unmounts.
   useEffect(() => {
@@ -116,7 +120,7 @@ function LiveTableView({ model, tableId }: { model: LiveTableModel; tableId: str
       <TableCanvas model={model} />
       {state.myCards !== undefined ? <PeekZone model={model} label="Your cards" /> : null}
       {readout ? <WinReadout text={readout.text} strong={readout.strong} /> : null}
-      {notices.awayVisible ? <AwayNotice /> : null}
+      {notices.awayVisible ? <AwayNotice action={model.connection.lastTimeoutAction} /> : null}
       {notices.peekHintVisible && state.myCards !== undefined ? <PeekHint /> : null}
       <TopBar model={model} />
       {model.showsWaitingPill() ? <WaitingPill /> : null}
@@ -125,6 +129,15 @@ function LiveTableView({ model, tableId }: { model: LiveTableModel; tableId: str
       {legal ? <ActionArea model={model} legal={legal} /> : null}
       {popover ? <SeatPopoverCard popover={popover} /> : null}
       {refusal ? <RefusalNotice model={model} refusal={refusal} /> : null}
+      {model.connection.notice ? (
+        <SeatNotice
+          kind={model.connection.notice}
+          tableId={tableId}
+          lastBuyIn={model.connection.buyIn}
+          onBuyIn={(buyIn) => model.connection.sitAgain(buyIn)}
+          onLobby={() => model.backToLobby()}
+        />
+      ) : null}
     </div>
   );
 }

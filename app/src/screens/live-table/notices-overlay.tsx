@@ -8,10 +8,9 @@ import { DVLabel, DVPill, DVPrimaryButton } from '../common/index.ts';
 import { Aligned } from './aligned.tsx';
 import type { LiveTableModel } from './live-table-model.ts';
 import { refusalReason } from './refusal.ts';
+import { awayDetail as awayBody, awayTitle } from './seat-status.ts';
 
 export const peekHintText = 'Hold to peek \u00B7 tap to keep them up';
-export const awayTitle = 'Away? Your hand was folded';
-export const awayBody = 'Miss another turn and your seat stands up \u2014 your chips return to your wallet.';
 
 /** Where an overlay goes: its top-left corner on the screen, when the layout has placed it. */
 export interface Placed {
@@ -21,10 +20,11 @@ export interface Placed {
 
 const at = (p: Placed): CSSProperties => ({ left: p.left, top: p.top });
 
-export function AwayNotice({ place }: { place?: Placed }) {
+/** `action`: what the service did at the timed-out turn ("fold" or "check"). */
+export function AwayNotice({ place, action }: { place?: Placed; action?: string }) {
   const card = (
     <div role="status" className="lt-away" data-testid="away-notice" style={place ? at(place) : undefined}>
-      <DVLabel text={awayTitle} color={alert} />
+      <DVLabel text={awayTitle(action)} color={alert} />
       <DVLabel text={awayBody} color={muted} />
     </div>
   );

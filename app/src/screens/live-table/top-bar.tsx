@@ -7,6 +7,7 @@ import { ChipMark } from '../../design/marks.ts';
 import { muted } from '../../design/tokens.ts';
 import { DVLabel, DVPill } from '../common/index.ts';
 import type { LiveTableModel } from './live-table-model.ts';
+import { errorPillText } from './seat-status.ts';
 
 function BackArrow() {
   return (
@@ -24,7 +25,7 @@ export function statusText(model: LiveTableModel): string {
 export function TopBar({ model }: { model: LiveTableModel }) {
   useSyncExternalStore(model.subscribe, model.getVersion);
   const total = model.totalBalance();
-  const { lastError } = model.connection;
+  const errorText = errorPillText(model.connection.lastErrorMessage);
   return (
     <div className="lt-top-bar">
       <div className="lt-top-start">
@@ -57,10 +58,10 @@ export function TopBar({ model }: { model: LiveTableModel }) {
             />
           </span>
         </DVPill>
-        {lastError !== undefined ? (
+        {errorText !== undefined ? (
           <DVPill highlighted>
             <span role="alert" className="lt-error">
-              {lastError.toUpperCase()}
+              {errorText}
             </span>
           </DVPill>
         ) : null}
