@@ -235,7 +235,9 @@ export class TableConnection extends Notifier {
     if (this.busted) return 'watching — out of chips';
     if (this.refusal) return `watching — ${refusalWords(this.refusal.code)}`;
     if (this.restoreSeat) return `watching — waiting for seat ${this.restoreSeat.seat}`;
-    if (this.tableFull) return 'watching — table full';
+    if (this.tableFull || (seats.size >= this.state.maxSeats && this.state.maxSeats > 0)) {
+      return 'watching — table full';
+    }
     return 'watching';
   }
 

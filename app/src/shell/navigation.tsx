@@ -80,6 +80,19 @@ export function useStillShown(): () => boolean {
 /** The address the page was opened at (its fragment), read once before the stack resets it. */
 export const initialAddress: string = typeof window === 'undefined' ? '' : window.location.hash;
 
+const addressListeners = new Set<(address: string) => void>();
+
+/**
+ * Calls `fn` with an address fragment the player went to while at the root (typed or pasted into the
+ * same tab); the stack itself shows only what is pushed, so the owner of that address pushes its screen.
+ */
+export function onAddressOpened(fn: (address: string) => void): () => void {
+  addressListeners.add(fn);
+  return () => {
+    addressListeners.delete(fn);
+  };
+}
+
 function liveOf(entries: readonly Entry[]): Entry[] {
   return entries.filter((e) => !e.leaving);
 }
@@ -191,8 +204,11 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
     if (historyDepth() !== 0 || window.location.hash !== '')
       window.history.replaceState({ ...(window.history.state ?? {}), dvDepth: 0 }, '', rootUrl());
     const onPopState = () => {
+      const opened = window.location.hash;
       if (historyMoving.current) {
         historyMoving.current = false;
+      } else if (opened !== '' && historyDepth() === 0 && liveOf(entries.current).length === 0) {
+        for (const fn of [...addressListeners]) fn(opened);
       } else {
         // The player went back (or forward) in the browser: follow down, never up.
         const excess = liveOf(entries.current).length - historyDepth();

@@ -2,10 +2,10 @@
 // opened again), once the player is signed in. It opens without a buy-in: a seat the account still holds
 // is found by its token and resumed; without one the player watches.
 
-import { useEffect, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { LiveTableScreen } from '../screens/live-table/live-table-screen.tsx';
 import { type SessionController, SessionPhase } from '../state/session.ts';
-import { initialAddress, useNavigator } from './navigation.tsx';
+import { initialAddress, onAddressOpened, useNavigator } from './navigation.tsx';
 import { tableAddress, tableIdFromAddress } from './table-address.ts';
 import { useListenTo } from './use-session.ts';
 
@@ -13,6 +13,19 @@ export function TableFromAddress({ session }: { session: SessionController }) {
   useListenTo(session);
   const navigator = useNavigator();
   const pending = useRef(tableIdFromAddress(initialAddress));
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+
+  // An address typed into the same tab while at the lobby opens its table too.
+  useEffect(
+    () =>
+      onAddressOpened((address) => {
+        const tableId = tableIdFromAddress(address);
+        if (tableId === undefined) return;
+        pending.current = tableId;
+        bump();
+      }),
+    [],
+  );
 
   useEffect(() => {
     const tableId = pending.current;
