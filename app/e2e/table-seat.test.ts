@@ -242,10 +242,14 @@ describe('the seat in Chromium', () => {
 
     const notice = page.getByRole('alertdialog', { name: 'Your seat is being played in another window' });
     await notice.waitFor();
-    await expect.poll(() => status(page)).toBe('watching — seat played in another window');
+    await expect.poll(() => status(page)).toBe('watching — seat moved');
     await sleep(1500);
     expect(await actionButtons(page).count()).toBe(0);
     expect(await page.getByTestId('peek-zone').count()).toBe(0);
+    // The notice says it in words; no error pill repeats it.
+    expect(await page.locator('.lt-top-bar [role="alert"]').count()).toBe(0);
+    // The older page is a background tab now, whose table is not painted: bring it forward to look at it.
+    await page.bringToFront();
     await shots(page, 'seat-moved-notice');
     await newer.close();
   }, 60_000);

@@ -654,7 +654,9 @@ describe('TableConnection: a seat played from another window', () => {
     });
     expect(conn.state).toMatchObject({ mySeat: undefined, legal: undefined, myCards: undefined });
     expect(conn.notice).toBe('seat-moved');
-    expect(conn.status).toBe('watching — seat played in another window');
+    expect(conn.status).toBe('watching — seat moved');
+    // The notice explains it; the error pill does not repeat it.
+    expect(errorPillText(conn.lastErrorMessage)).toBeUndefined();
     conn.checkOrCall();
     expect(t.sentAfterHello()).toEqual([]);
     // The seat is still the account's: its chips count in the Total.
@@ -666,7 +668,7 @@ describe('TableConnection: a seat played from another window', () => {
     expect(socket().sent).toEqual([{ t: 'hello' }]);
     socket().receive(welcomeJson(viewJson({ seats: [seatJson(0), seatJson(1)] })));
     expect(socket().sent).toEqual([{ t: 'hello' }]);
-    expect(conn.status).toBe('watching — seat played in another window');
+    expect(conn.status).toBe('watching — seat moved');
   });
 });
 

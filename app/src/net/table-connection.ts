@@ -155,7 +155,7 @@ export class TableConnection extends Notifier {
   readonly state = new TableState();
   /** The last error frame, as its code, ": " and its message; cleared by the next welcome. */
   lastError: string | undefined = undefined;
-  /** The message of that error frame alone, for the player to read. */
+  /** The message of that error frame alone, for the player to read (none for one a notice explains). */
   lastErrorMessage: string | undefined = undefined;
   refusal: JoinRefusal | undefined = undefined;
   /** Each event arrives after `state` has applied it. */
@@ -231,7 +231,7 @@ export class TableConnection extends Notifier {
     if (!this._channel?.welcomed) return this._everLost || this.tableMoving ? 'reconnecting…' : 'connecting…';
     const { mySeat, seats } = this.state;
     if (mySeat !== undefined) return seats.has(mySeat) ? 'at the table' : 'taking a seat…';
-    if (this.seatMoved) return 'watching — seat played in another window';
+    if (this.seatMoved) return 'watching — seat moved';
     if (this.busted) return 'watching — out of chips';
     if (this.refusal) return `watching — ${refusalWords(this.refusal.code)}`;
     if (this.restoreSeat) return `watching — waiting for seat ${this.restoreSeat.seat}`;
@@ -477,7 +477,8 @@ export class TableConnection extends Notifier {
 
   private _onError({ code, message }: ErrorMessage): void {
     this.lastError = `${code}: ${message}`;
-    this.lastErrorMessage = message;
+    // A code the table explains with a notice of its own needs no pill saying it again.
+    if (code !== 'seat-moved' && code !== 'stopping') this.lastErrorMessage = message;
     switch (code) {
       case 'bad-auth':
         this.badAuth = true;

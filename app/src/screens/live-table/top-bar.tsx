@@ -54,7 +54,15 @@ export function TopBar({ model }: { model: LiveTableModel }) {
             <DVLabel
               text={statusText(model)}
               color={muted}
-              style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              style={{
+                // The status says why the player only watches: it wraps (two lines at most) rather than
+                // losing that reason to an ellipsis on a narrow phone.
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                textAlign: 'right',
+              }}
             />
           </span>
         </DVPill>
