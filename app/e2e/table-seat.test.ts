@@ -283,6 +283,7 @@ describe('the seat in Chromium', () => {
     expect(seatBefore).toBe(1);
 
     await room.service.shutdown();
+    await page.getByText('The room is restarting — this hand finishes first').waitFor();
     // Every seat is back in its wallet now; the page counted its stack back.
     const totalBefore = await total(page);
     await room.stopService();
