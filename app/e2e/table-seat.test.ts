@@ -175,7 +175,7 @@ describe('the seat in Chromium', () => {
       stop();
     }
     expect(busts).toBe(1);
-    await expect.poll(() => status(page)).toBe('watching — out of chips');
+    await expect.poll(() => status(page)).toBe('watching — no chips');
     expect(await actionButtons(page).count()).toBe(0);
     // Every chip of the one buy-in is gone; the rest of the stake is in the wallet.
     expect(await total(page)).toBe(10_000 - 100);

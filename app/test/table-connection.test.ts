@@ -583,7 +583,7 @@ describe('TableConnection: busting', () => {
     expect(conn.notice).toBeUndefined();
     socket().receive(eventJson({ type: 'player-left', seat: 0 }));
     expect(conn).toMatchObject({ busted: true, notice: 'busted', ownSeat: undefined });
-    expect(conn.status).toBe('watching — out of chips');
+    expect(conn.status).toBe('watching — no chips');
     expect(noticeWords.busted).toMatchObject({ offersBuyIn: true, offersLobby: true });
     expect(sentAfterHello()).toEqual([]);
 
@@ -824,13 +824,13 @@ describe('TableConnection: timeouts, voids, moves and restarts', () => {
     reconnect(1000);
     socket().receive(welcomeJson(viewJson({ seats: [seatJson(0, { name: 'Other' }), seatJson(1)] })));
     expect(sentAfterHello()).toEqual([]);
-    expect(conn.status).toBe('watching — waiting for seat 0');
+    expect(conn.status).toBe('waiting for seat 0');
     socket().receive(eventJson({ type: 'player-left', seat: 0 }));
     expect(sentAfterHello()).toEqual([{ t: 'join', seat: 0, buyIn: 700 }]);
     // Taken again by someone faster: still waiting for that seat.
     socket().receive({ t: 'error', code: 'seat-taken', message: 'that seat is taken' });
     expect(sentAfterHello()).toHaveLength(1);
-    expect(conn.status).toBe('watching — waiting for seat 0');
+    expect(conn.status).toBe('waiting for seat 0');
   });
 
   it('a seat stood up for missed turns is not taken again', () => {

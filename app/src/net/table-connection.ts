@@ -232,9 +232,9 @@ export class TableConnection extends Notifier {
     const { mySeat, seats } = this.state;
     if (mySeat !== undefined) return seats.has(mySeat) ? 'at the table' : 'taking a seat…';
     if (this.seatMoved) return 'watching — seat moved';
-    if (this.busted) return 'watching — out of chips';
+    if (this.busted) return 'watching — no chips';
     if (this.refusal) return `watching — ${refusalWords(this.refusal.code)}`;
-    if (this.restoreSeat) return `watching — waiting for seat ${this.restoreSeat.seat}`;
+    if (this.restoreSeat) return `waiting for seat ${this.restoreSeat.seat}`;
     if (this.tableFull || (seats.size >= this.state.maxSeats && this.state.maxSeats > 0)) {
       return 'watching — table full';
     }
