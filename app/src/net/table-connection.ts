@@ -204,7 +204,7 @@ export class TableConnection extends Notifier {
   private readonly _socketFactory: (url: string) => SocketLike;
   private readonly _timers: Timers;
   private readonly _blind: BlindChoice | undefined;
-  private readonly _buyInRange: { readonly min: number; readonly max: number } | undefined;
+  private _buyInRange: { readonly min: number; readonly max: number } | undefined;
   private readonly _unregisterQuiet: () => void;
 
   constructor(
@@ -317,6 +317,11 @@ export class TableConnection extends Notifier {
     this.notifyListeners();
   }
 
+  /** The table's buy-in range, once known: a seat taken again after a restart brings its stack within it. */
+  setBuyInRange(range: { readonly min: number; readonly max: number }): void {
+    this._buyInRange = range;
+  }
+
   /** The player closed the notice. */
   dismissNotice(): void {
     if (this.notice === undefined) return;
@@ -388,6 +393,7 @@ export class TableConnection extends Notifier {
     // A new welcome is a fresh start: what went wrong before it is over.
     this.lastError = undefined;
     this.lastErrorMessage = undefined;
+    const cameBack = this.roomRestarting || this.tableMoving;
     this.tableMoving = false;
     this._movingAttempt = 0;
     if (this.roomRestarting) {
@@ -413,7 +419,7 @@ export class TableConnection extends Notifier {
       // The seat went while we were away (a restart, a move, the grace period): its chips went back.
       this.ownSeat = undefined;
       this.walletChange += heldStack ?? 0;
-      if (!this.restoreSeat && (this.roomRestarting || this._lostSeat)) {
+      if (!this.restoreSeat && (cameBack || this._lostSeat)) {
         this.restoreSeat = { seat: held, stack: heldStack ?? 0 };
       }
     }

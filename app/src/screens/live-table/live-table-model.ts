@@ -56,6 +56,7 @@ export interface ConnectionLike extends ChipsAtTable {
   readonly lastTimeoutAction: string | undefined;
   readonly buyIn: number;
   sitAgain(buyIn: number): void;
+  setBuyInRange(range: { readonly min: number; readonly max: number }): void;
   readonly events: { subscribe(fn: (event: PublicEvent) => void): () => void };
   connect(): void;
   fold(): void;

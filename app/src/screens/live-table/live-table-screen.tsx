@@ -14,7 +14,7 @@ import type { ScreenLifecycle } from './frame-loop.ts';
 import { type LiveTableDeps, type LiveTableInputs, LiveTableModel } from './live-table-model.ts';
 import { AwayNotice, PeekHint, RefusalNotice } from './notices-overlay.tsx';
 import { PeekZone } from './peek-zone.tsx';
-import { SeatNotice } from './seat-notice.tsx';
+import { SeatNotice, useTableBuyInRange } from './seat-notice.tsx';
 import { SeatPopoverCard } from './seat-popover-card.tsx';
 import { TableCanvas } from './table-canvas.tsx';
 import { WaitingPill, WinningHandPill } from './table-pills.tsx';
@@ -106,6 +106,7 @@ export function LiveTableScreen(props: LiveTableScreenProps) {
 
 function LiveTableView({ model, tableId }: { model: LiveTableModel; tableId: string }) {
   useSyncExternalStore(model.subscribe, model.getVersion);
+  useTableBuyInRange(model.connection, tableId);
   const state = model.state;
   // Read once per rebuild: the action area shows what was legal at this moment.
   const legal = state.legal;

@@ -2,7 +2,7 @@
 // lobby"), the seat now played in another window, the room restarting, a hand cancelled. The words live
 // in `seat-status.ts`; what shows when is the connection's `notice`.
 
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { alert, gold, muted } from '../../design/tokens.ts';
 import type { LobbyTable } from '../../net/api-client.ts';
 import type { TableNoticeKind } from '../../net/table-connection.ts';
@@ -38,6 +38,31 @@ async function sitTargetFor(
   }
   const amount = Math.max(lastBuyIn, 1);
   return { tableId, name: 'this table', minBuyIn: amount, maxBuyIn: amount };
+}
+
+/**
+ * Tells the connection the table's buy-in range from the lobby's list, so that a seat taken again after a
+ * restart brings a stack within it. A table the list does not hold keeps its stack as it was.
+ */
+export function useTableBuyInRange(
+  connection: { setBuyInRange(range: { min: number; max: number }): void },
+  tableId: string,
+): void {
+  const session = useSessionContext();
+  useEffect(() => {
+    if (!session) return;
+    let current = true;
+    session.api
+      .tables()
+      .then((tables) => {
+        const t = tables.find((x) => x.tableId === tableId);
+        if (current && t) connection.setBuyInRange({ min: t.minBuyIn, max: t.maxBuyIn });
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [session, connection, tableId]);
 }
 
 export function SeatNotice({ kind, tableId, lastBuyIn, onBuyIn, onLobby }: SeatNoticeProps) {

@@ -62,6 +62,7 @@ export function TopBar({ model }: { model: LiveTableModel }) {
                 WebkitBoxOrient: 'vertical',
                 overflow: 'hidden',
                 textAlign: 'right',
+                letterSpacing: 'var(--lt-status-spacing, 3.08px)',
               }}
             />
           </span>
