@@ -263,7 +263,8 @@ describe('live table in Chromium', () => {
     await sit(page, 'High Tower');
     await page.getByText(/^Win \d{1,3}%$/i).waitFor({ timeout: turnWaitMs });
     await myTurn(page);
-    await page.getByText('Away? Your hand was folded').waitFor({ timeout: 25_000 });
+    // A timed-out turn folds, or checks when that is free; the notice says which.
+    await page.getByText(/^Away\? (Your hand was folded|We checked for you)$/).waitFor({ timeout: 25_000 });
     expect(
       await page
         .getByText('Miss another turn and your seat stands up \u2014 your chips return to your wallet.')
