@@ -226,7 +226,10 @@ describe('live table in Chromium', () => {
 
     // After a reload, another hand dealt to the player shows no hint. The seat left behind at the first
     // table may meanwhile miss turns and be stood up, so the new hand is dealt at another table.
+    // The reload comes back to the table the address names; back leads to the lobby.
     await page.reload();
+    await page.getByTestId('live-table').waitFor();
+    await page.goBack();
     await page.getByRole('heading', { name: 'THE FLOOR' }).waitFor();
     await sit(page, 'Main Hall', 400);
     const stopAgain = autoCall(page);
