@@ -30,7 +30,7 @@ export const noticeWords: Record<TableNoticeKind, NoticeWords> = {
   },
   stopping: {
     title: 'The room is restarting \u2014 this hand finishes first',
-    detail: 'Your seat and chips are kept; the table is back in a moment.',
+    detail: 'The table is back in a moment; seats and chips are kept.',
     offersBuyIn: false,
     offersLobby: false,
   },
