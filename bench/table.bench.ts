@@ -99,7 +99,7 @@ try {
           const m = window.liveTable!;
           // The player: checks or calls at each turn after a short pause.
           m.subscribe(() => {
-            if (m.state.legal) setTimeout(() => m.checkOrCall(), 250);
+            if (m.state.legal) setTimeout(() => m.actions.checkOrCall(), 250);
           });
           const longTasks: number[] = [];
           const observer = new PerformanceObserver((list) => {

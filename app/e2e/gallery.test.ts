@@ -230,14 +230,14 @@ describe('browser image source', () => {
   it('fades a card as one picture: what it covers of itself does not show through', async () => {
     // Two opaque squares, the second over the first, faded together to half strength over white.
     const pixels = await page.evaluate(`(async () => {
-      const { _asOne } = await import('/src/table/painter/cards.ts');
+      const { paintAsOne } = await import('/src/table/painter/cards.ts');
       const { Rect } = await import('/src/table/painter/layout.ts');
       const canvas = new OffscreenCanvas(60, 60);
       const ctx = canvas.getContext('2d');
       ctx.fillStyle = '#fff';
       ctx.fillRect(0, 0, 60, 60);
       const f = { ctx, memo: new Map() };
-      _asOne(f, new Rect(10, 10, 40, 40), 0.5, (g, at, o) => {
+      paintAsOne(f, new Rect(10, 10, 40, 40), 0.5, (g, at, o) => {
         g.ctx.globalAlpha = o;
         g.ctx.fillStyle = '#f00';
         g.ctx.fillRect(at.left, at.top, at.width, at.height);

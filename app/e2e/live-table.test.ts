@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { _seatAnchor, feltRectFor } from '../src/table/painter/layout.ts';
+import { feltRectFor, seatAnchor } from '../src/table/painter/layout.ts';
 import { type Room, startRoom } from './room-harness.ts';
 import { call, register, shotPath } from './signed-in.ts';
 
@@ -202,7 +202,7 @@ describe('live table in Chromium', () => {
     const popover = page.getByTestId('seat-popover');
     let at: { x: number; y: number } | undefined;
     for (let n = 2; n <= 9 && !at; n++) {
-      const p = _seatAnchor(feltRectFor(size), 1, n, size);
+      const p = seatAnchor(feltRectFor(size), 1, n, size);
       await page.mouse.click(p.x, p.y);
       if (await popover.isVisible().catch(() => false)) at = p;
     }
@@ -226,7 +226,10 @@ describe('live table in Chromium', () => {
 
     // After a reload, another hand dealt to the player shows no hint. The seat left behind at the first
     // table may meanwhile miss turns and be stood up, so the new hand is dealt at another table.
+    // The reload comes back to the table the address names; back leads to the lobby.
     await page.reload();
+    await page.getByTestId('live-table').waitFor();
+    await page.goBack();
     await page.getByRole('heading', { name: 'THE FLOOR' }).waitFor();
     await sit(page, 'Main Hall', 400);
     const stopAgain = autoCall(page);
@@ -263,7 +266,8 @@ describe('live table in Chromium', () => {
     await sit(page, 'High Tower');
     await page.getByText(/^Win \d{1,3}%$/i).waitFor({ timeout: turnWaitMs });
     await myTurn(page);
-    await page.getByText('Away? Your hand was folded').waitFor({ timeout: 25_000 });
+    // A timed-out turn folds, or checks when that is free; the notice says which.
+    await page.getByText(/^Away\? (Your hand was folded|We checked for you)$/).waitFor({ timeout: 25_000 });
     expect(
       await page
         .getByText('Miss another turn and your seat stands up \u2014 your chips return to your wallet.')

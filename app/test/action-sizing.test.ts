@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { LegalActions } from '../src/net/protocol.ts';
 import {
-  _effectiveMaxTo,
-  _quickRaises,
   betLabel,
   callLabel,
+  effectiveMaxTo,
+  quickRaises,
   showsQuickRail,
   sizingPresets,
   sizingRange,
 } from '../src/screens/live-table/action-sizing.ts';
-import { _refusalReason } from '../src/screens/live-table/refusal.ts';
+import { refusalReason } from '../src/screens/live-table/refusal.ts';
 import { SeatState, TableState } from '../src/state/table-state.ts';
 
 function legal(over: Partial<LegalActions> = {}): LegalActions {
@@ -35,7 +35,7 @@ function table(pot: number, opponents: Array<Partial<SeatState>>, mine: Partial<
   return s;
 }
 
-const rail = (s: TableState, l: LegalActions) => _quickRaises(s, l).map((q) => `${q.label} ${q.amount}`);
+const rail = (s: TableState, l: LegalActions) => quickRaises(s, l).map((q) => `${q.label} ${q.amount}`);
 
 describe('quick raise rail', () => {
   it('an opponent able to match everything: Min, ½ pot, ¾ pot, Pot and All-in', () => {
@@ -53,7 +53,7 @@ describe('quick raise rail', () => {
       { stack: 250, streetCommitted: 100 },
       { stack: 9000, folded: true },
     ]);
-    expect(_effectiveMaxTo(s, legal())).toBe(350);
+    expect(effectiveMaxTo(s, legal())).toBe(350);
     expect(rail(s, legal())).toEqual(['Min 200', '\u00BD pot 300', 'All-in 350']);
   });
 
@@ -73,12 +73,12 @@ describe('quick raise rail', () => {
       { folded: true, stack: 10 },
       { cardCount: 0, stack: 10 },
     ]);
-    expect(_effectiveMaxTo(s, legal())).toBe(5000);
+    expect(effectiveMaxTo(s, legal())).toBe(5000);
   });
 
   it('M at the minimum: the rail holds only Min and the four presets all show it, highlighted', () => {
     const s = table(300, [{ stack: 150, streetCommitted: 0 }]);
-    expect(_effectiveMaxTo(s, legal())).toBe(200);
+    expect(effectiveMaxTo(s, legal())).toBe(200);
     expect(rail(s, legal())).toEqual(['Min 200']);
     const presets = sizingPresets(sizingRange(s, legal(), 200));
     expect(presets.map((p) => [p.label, p.value, p.highlighted])).toEqual([
@@ -134,6 +134,6 @@ describe('refusal notice', () => {
     ['bad-auth', 'token expired', 'Your session has expired \u2014 sign in again.'],
     ['seat-taken', 'that seat is taken', 'that seat is taken'],
   ])('%s / %s', (code, message, sentence) => {
-    expect(_refusalReason({ code, message })).toBe(sentence);
+    expect(refusalReason({ code, message })).toBe(sentence);
   });
 });

@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationClock, FakeFrameClock, TableClocks } from '../src/screens/live-table/clocks.ts';
+import { AnimationClock, TableClocks } from '../src/screens/live-table/clocks.ts';
 import { easeOutCubic } from '../src/table/painter/easing.ts';
+import { FakeFrameClock } from './live-table-fakes.ts';
 
 describe('animation clocks', () => {
   it('the eight clocks start as the table gives them; the dealer idle repeats without reversing', () => {
     const frames = new FakeFrameClock();
     const c = new TableClocks(frames);
     expect(c.all.map((k) => [k.name, k.duration, k.value])).toEqual([
-      ['_deal', 720, 0],
-      ['_clock', 20000, 0],
-      ['_reveal', 340, 0],
-      ['_sweep', 850, 1],
-      ['_toss', 600, 1],
-      ['_celebrate', 1500, 1],
-      ['_dealerIdle', 4200, 0],
-      ['_potCount', 350, 1],
+      ['deal', 720, 0],
+      ['clock', 20000, 0],
+      ['reveal', 340, 0],
+      ['sweep', 850, 1],
+      ['toss', 600, 1],
+      ['celebrate', 1500, 1],
+      ['dealerIdle', 4200, 0],
+      ['potCount', 350, 1],
     ]);
     c.tick(2100);
     expect(c.dealerIdle.value).toBeCloseTo(0.5, 6);

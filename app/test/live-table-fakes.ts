@@ -1,11 +1,12 @@
-// Fakes for the live table's tests: a socket the test feeds frames into (the real TableConnection runs on
+// Fakes for the live table's tests: a frame clock moved by hand, a socket the test feeds frames into (the real TableConnection runs on
 // it), timers fired by hand, a preference store that can fail, and a win-% runner answered by hand.
 
 import type { SocketLike, Timers } from '../src/net/table-connection.ts';
+import type { FrameClock } from '../src/screens/live-table/clocks.ts';
 import type { EquityRunner } from '../src/table/equity-client.ts';
 import type { Json } from './fixtures.ts';
 
-type Handler = (event: { data: unknown }) => void;
+type Handler = (event: { data: unknown; code?: number }) => void;
 
 /** Behaves like a browser WebSocket: send throws until open; the test opens, feeds and drops it. */
 export class FeedSocket implements SocketLike {
@@ -27,7 +28,7 @@ export class FeedSocket implements SocketLike {
     this.closed = true;
     this.readyState = 3;
   }
-  private emit(type: string, event: { data: unknown } = { data: undefined }): void {
+  private emit(type: string, event: { data: unknown; code?: number } = { data: undefined }): void {
     for (const h of this.handlers.get(type) ?? []) h(event);
   }
   open(): void {
@@ -40,11 +41,11 @@ export class FeedSocket implements SocketLike {
   receiveRaw(data: unknown): void {
     this.emit('message', { data });
   }
-  /** A lost connection as browsers report it: an error, then the close. */
-  drop(): void {
+  /** A lost connection as browsers report it: an error, then the close (with its code, when given). */
+  drop(code?: number): void {
     this.readyState = 3;
     this.emit('error');
-    this.emit('close');
+    this.emit('close', { data: undefined, code });
   }
 }
 
@@ -106,4 +107,47 @@ export class HandEquity implements EquityRunner {
 /** Lets the event stream's microtasks and pending promise continuations run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** A frame clock driven by hand, for tests: time moves only when told, frames run only when asked. */
+export class FakeFrameClock implements FrameClock {
+  time = 0;
+  private readonly _callbacks = new Map<number, (time: number) => void>();
+  private _next = 1;
+
+  now(): number {
+    return this.time;
+  }
+
+  requestFrame(callback: (time: number) => void): number {
+    const id = this._next++;
+    this._callbacks.set(id, callback);
+    return id;
+  }
+
+  cancelFrame(handle: number): void {
+    this._callbacks.delete(handle);
+  }
+
+  get pendingFrames(): number {
+    return this._callbacks.size;
+  }
+
+  /** Moves time on by `ms` and runs the frames that were waiting (not the ones they ask for). */
+  frame(ms = 16): void {
+    this.time += ms;
+    const due = [...this._callbacks.values()];
+    this._callbacks.clear();
+    for (const cb of due) cb(this.time);
+  }
+
+  /** Runs frames of `step` ms until `ms` have passed. */
+  advance(ms: number, step = 16): void {
+    let left = ms;
+    while (left > 0) {
+      const d = Math.min(step, left);
+      this.frame(d);
+      left -= d;
+    }
+  }
 }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PublicEvent } from '../src/net/protocol.ts';
 import { TableConnection } from '../src/net/table-connection.ts';
 import { PrefKeys } from '../src/platform/preferences.ts';
-import { FakeFrameClock } from '../src/screens/live-table/clocks.ts';
 import {
   artWaitMs,
   type FlagStore,
@@ -22,7 +21,14 @@ import {
   viewJson,
   welcomeJson,
 } from './fixtures.ts';
-import { FeedSocket, FlagMemory, HandEquity, HandTimers, settle } from './live-table-fakes.ts';
+import {
+  FakeFrameClock,
+  FeedSocket,
+  FlagMemory,
+  HandEquity,
+  HandTimers,
+  settle,
+} from './live-table-fakes.ts';
 
 const noArt = new TableAssets({
   decode: () => Promise.reject(new Error('no art')),
@@ -216,12 +222,12 @@ describe('choreography: which event starts which clock', () => {
     model.clocks.tick(frames.time);
     expect(model.clocks.clock.value).toBeCloseTo(0.1, 5);
     expect(model.painterInputs().clockLeft).toBeCloseTo(0.9, 5);
-    model.sizingOpen = true;
+    model.actions.sizingOpen = true;
     await send(sampleEvents['hand-complete']);
     frames.time += 1500;
     model.clocks.tick(frames.time);
     expect(model.clocks.clock.value).toBeCloseTo(0.1, 5);
-    expect(model.sizingOpen).toBe(false);
+    expect(model.actions.sizingOpen).toBe(false);
     expect(model.painterInputs().clockLeft).toBe(1);
   });
 
@@ -314,7 +320,7 @@ describe('winner banner', () => {
     const sheenAt = (ms: number) => {
       model.clocks.celebrate.runFrom0();
       model.clocks.tick(frames.time + ms);
-      return model.choreography._sheenT;
+      return model.choreography.sheen;
     };
     expect(sheenAt(270)).toBe(0);
     expect(sheenAt(585)).toBeCloseTo(easeInOutCubic(0.5), 6);
@@ -335,19 +341,19 @@ describe('pot count-up', () => {
     // A frame draws the snapshot's pot before the raise arrives.
     expect(model.painterInputs().displayPot).toBe(300);
     await send({ ...sampleEvents.turn, seat: 1, legal: undefined });
-    expect(c._displayPot()).toBe(300);
+    expect(c.displayPot()).toBe(300);
     await send(action({ seat: 1, action: 'raise', paid: 200, streetTotal: 350 }));
     expect(model.state.pot).toBe(500);
-    expect(c._displayPot()).toBe(300);
+    expect(c.displayPot()).toBe(300);
     frames.time += 100;
     model.clocks.tick(frames.time);
-    expect(c._displayPot()).toBe(Math.round(300 + 200 * potCountUp(100 / 350)));
+    expect(c.displayPot()).toBe(Math.round(300 + 200 * potCountUp(100 / 350)));
     frames.time += 250;
     model.clocks.tick(frames.time);
-    expect(c._displayPot()).toBe(500);
+    expect(c.displayPot()).toBe(500);
     expect(model.clocks.potCount.isAnimating).toBe(false);
     await send(handStarted);
-    expect(c._displayPot()).toBe(0);
+    expect(c.displayPot()).toBe(0);
     expect(model.painterInputs().displayPot).toBe(0);
   });
 });
@@ -357,15 +363,15 @@ describe('away notice', () => {
     const { model, send, timers } = await makeRig();
     await send(handStarted);
     await send(action({ seat: 1, action: 'fold', paid: 0, cause: 'timeout' }));
-    expect(model.awayVisible).toBe(false);
+    expect(model.notices.awayVisible).toBe(false);
     await send(action({ seat: 0, action: 'fold', paid: 0, cause: 'timeout' }));
-    expect(model.awayVisible).toBe(true);
+    expect(model.notices.awayVisible).toBe(true);
     timers.fire(8000);
-    expect(model.awayVisible).toBe(false);
+    expect(model.notices.awayVisible).toBe(false);
     await send(action({ seat: 0, action: 'check', paid: 0, cause: 'timeout' }));
-    expect(model.awayVisible).toBe(true);
+    expect(model.notices.awayVisible).toBe(true);
     await send(action({ seat: 0, action: 'call', paid: 20, cause: 'player' }));
-    expect(model.awayVisible).toBe(false);
+    expect(model.notices.awayVisible).toBe(false);
     expect([...timers.pending.values()].some((t) => t.ms === 8000)).toBe(false);
   });
 });
@@ -373,31 +379,31 @@ describe('away notice', () => {
 describe('peek hint', () => {
   it('shows at the first deal, goes after 4 s, is stored as seen and never shows again', async () => {
     const { model, send, timers, prefs } = await makeRig();
-    expect(model.peekHintSeen).toBe(false);
+    expect(model.notices.peekHintSeen).toBe(false);
     await send(handStarted);
     await send(holes);
-    expect(model.peekHintVisible).toBe(true);
+    expect(model.notices.peekHintVisible).toBe(true);
     timers.fire(4000);
-    expect(model.peekHintVisible).toBe(false);
+    expect(model.notices.peekHintVisible).toBe(false);
     expect(prefs.values.get(PrefKeys.peekHintSeen)).toBe(true);
     await send(handStarted);
     await send(holes);
-    expect(model.peekHintVisible).toBe(false);
+    expect(model.notices.peekHintVisible).toBe(false);
   });
 
   it('a peek dismisses it at once; a stored "seen" keeps it away; a spectator never gets it', async () => {
     const first = await makeRig();
     await first.send(handStarted);
     await first.send(holes);
-    first.model._peekStart();
-    expect(first.model.peekHintVisible).toBe(false);
+    first.model.startPeek();
+    expect(first.model.notices.peekHintVisible).toBe(false);
     expect(first.prefs.writes).toEqual([[PrefKeys.peekHintSeen, true]]);
     first.model.dispose();
 
     const seen = await makeRig({ prefs: { [PrefKeys.peekHintSeen]: true } });
     await seen.send(handStarted);
     await seen.send(holes);
-    expect(seen.model.peekHintVisible).toBe(false);
+    expect(seen.model.notices.peekHintVisible).toBe(false);
     seen.model.dispose();
 
     const spectator = await makeRig({
@@ -409,7 +415,7 @@ describe('peek hint', () => {
     await spectator.send(handStarted);
     await spectator.send(holes);
     expect(spectator.model.state.mySeat).toBeUndefined();
-    expect(spectator.model.peekHintVisible).toBe(false);
+    expect(spectator.model.notices.peekHintVisible).toBe(false);
   });
 
   it('before the preference is read no hint can show; a failed read leaves it seen and the helper off', async () => {
@@ -418,12 +424,12 @@ describe('peek hint', () => {
     const prefs = new FlagMemory();
     prefs.failReads = true;
     const failing = await makeRig();
-    expect(failing.model.peekHintSeen).toBe(false);
+    expect(failing.model.notices.peekHintSeen).toBe(false);
     failing.model.dispose();
     const model = quietModel(prefs);
-    expect(model.peekHintSeen).toBe(true);
+    expect(model.notices.peekHintSeen).toBe(true);
     await settle();
-    expect(model.peekHintSeen).toBe(true);
+    expect(model.notices.peekHintSeen).toBe(true);
     expect(model.winHelp).toBe(false);
     model.dispose();
   });
@@ -438,20 +444,20 @@ describe('peek at own cards', () => {
       frames.time += ms;
       model.clocks.tick(frames.time);
     };
-    model._peekStart();
+    model.startPeek();
     run(340);
     expect(model.clocks.reveal.value).toBe(1);
-    model._peekEnd();
+    model.endPeek();
     run(340);
     expect(model.clocks.reveal.value).toBe(0);
-    model._peekToggle();
+    model.togglePeek();
     run(340);
     expect(model.choreography.cardsUp).toBe(true);
-    model._peekStart();
-    model._peekEnd();
+    model.startPeek();
+    model.endPeek();
     run(340);
     expect(model.clocks.reveal.value).toBe(1);
-    model._peekToggle();
+    model.togglePeek();
     run(170);
     expect(model.clocks.reveal.value).toBeGreaterThan(0);
     run(170);
@@ -460,11 +466,15 @@ describe('peek at own cards', () => {
 });
 
 describe('Total chip', () => {
+  // `joins`: the welcome finds no seat of ours and the buy-in is taken by the join the screen sends (the
+  // wallet it was opened with still holds it); otherwise the welcome names a seat held before (a reload,
+  // the lobby's "seated" table), whose chips that wallet no longer holds.
   const cases: Array<{
     what: string;
     wallet?: number;
     buyIn: number;
     seated: boolean;
+    joins?: boolean;
     stack: number;
     total?: number;
   }> = [
@@ -475,10 +485,20 @@ describe('Total chip', () => {
       wallet: 500,
       buyIn: 800,
       seated: true,
+      joins: true,
       stack: 800,
       total: 800,
     },
-    { what: 'wallet and stack', wallet: 5000, buyIn: 800, seated: true, stack: 950, total: 5150 },
+    {
+      what: 'wallet and a new seat',
+      wallet: 5000,
+      buyIn: 800,
+      seated: true,
+      joins: true,
+      stack: 800,
+      total: 5000,
+    },
+    { what: 'wallet and a held seat', wallet: 5000, buyIn: 800, seated: true, stack: 950, total: 5950 },
     {
       what: 'wallet, not seated: the wallet',
       wallet: 5000,
@@ -488,52 +508,17 @@ describe('Total chip', () => {
       total: 5000,
     },
   ];
-  it.each(cases)('$what', async ({ wallet, buyIn, seated, stack, total }) => {
+  it.each(cases)('$what', async ({ wallet, buyIn, seated, joins, stack, total }) => {
     const seats = [seatJson(1), seatJson(2), seatJson(3), seatJson(4), seatJson(5)];
-    const { model } = await makeRig({
+    const { model, send } = await makeRig({
       inputs: { walletBalance: wallet, buyIn },
-      view: seated
-        ? viewJson({ mySeat: 0, seats: [seatJson(0, { stack }), ...seats] })
-        : viewJson({ seats: [seatJson(0), ...seats] }),
+      view:
+        seated && !joins
+          ? viewJson({ mySeat: 0, seats: [seatJson(0, { stack }), ...seats] })
+          : viewJson({ seats: joins ? seats : [seatJson(0), ...seats] }),
     });
-    expect(model._totalBalance()).toBe(total);
-  });
-});
-
-describe('pills and refusal', () => {
-  it('one occupied seat shows the waiting pill, two hide it; the winning hand shows only between hands', async () => {
-    const { model, send } = await makeRig({ view: viewJson({ mySeat: 0, seats: [seatJson(0)] }) });
-    expect(model.showsWaitingPill()).toBe(true);
-    await send(sampleEvents['player-joined']);
-    expect(model.showsWaitingPill()).toBe(false);
-    await send({
-      ...handStarted,
-      stacks: [
-        { seat: 0, stack: 1000 },
-        { seat: 2, stack: 500 },
-      ],
-    });
-    await send({
-      type: 'showdown',
-      reveals: [{ seat: 2, cards: ['As', 'Ad'], description: 'Pair of Aces' }],
-    });
-    await send({ ...sampleEvents['pot-awarded'], winners: [{ seat: 2, amount: 40 }] });
-    expect(model.state.winDescription).toBe('Pair of Aces');
-    expect(model.winningHandPill()).toBeUndefined();
-    await send(sampleEvents['hand-complete']);
-    expect(model.winningHandPill()).toBe('Pair of Aces');
-  });
-
-  it('"Watch the table" hides this refusal; a later refusal shows again', async () => {
-    const { model, socket } = await makeRig({ view: viewJson({ seats: [] }) });
-    socket.receive({ t: 'error', code: 'bad-buy-in', message: 'insufficient funds' });
-    const first = model.visibleRefusal();
-    expect(first?.code).toBe('bad-buy-in');
-    model.watchTable();
-    expect(model.visibleRefusal()).toBeUndefined();
-    socket.receive({ t: 'error', code: 'bad-buy-in', message: 'insufficient funds' });
-    expect(model.visibleRefusal()).toBeDefined();
-    expect(model.visibleRefusal()).not.toBe(first);
+    if (joins) await send({ type: 'player-joined', seat: 0, buyIn: stack, name: 'Me' });
+    expect(model.totalBalance()).toBe(total);
   });
 });
 
@@ -542,13 +527,15 @@ describe('stood up by the service', () => {
     const { model, send } = await makeRig();
     await send(handStarted);
     await send(holes);
+    const stack = model.state.seats.get(0)?.stack ?? 0;
     await send({ type: 'player-left', seat: 0 });
     expect(model.state.mySeat).toBeUndefined();
     expect(model.state.myCards).toBeUndefined();
-    expect(model._totalBalance()).toBe(5000);
+    // The seat was held before the screen opened: its chips go back to the wallet it was opened with.
+    expect(model.totalBalance()).toBe(5000 + stack);
     await send({ type: 'player-joined', seat: 0, buyIn: 700, name: 'Bot Nell' });
     expect(model.state.mySeat).toBeUndefined();
-    expect(model._totalBalance()).toBe(5000);
+    expect(model.totalBalance()).toBe(5000 + stack);
   });
 });
 
@@ -621,32 +608,32 @@ describe('action area', () => {
     const { model, send, socket } = await makeRig();
     await send(handStarted);
     await send(turn({ raiseToMin: 200, raiseToMax: 1000 }));
-    model.betOrRaise();
-    expect(model.sizingOpen).toBe(true);
-    expect(model.raiseAmount).toBe(200);
+    model.actions.betOrRaise();
+    expect(model.actions.sizingOpen).toBe(true);
+    expect(model.actions.raiseAmount).toBe(200);
     expect(socket.sent.filter((m) => m.t === 'act')).toHaveLength(0);
-    model.setRaiseAmount(634.5);
-    model.betOrRaise();
-    expect(model.sizingOpen).toBe(false);
+    model.actions.setRaiseAmount(634.5);
+    model.actions.betOrRaise();
+    expect(model.actions.sizingOpen).toBe(false);
     const act = socket.sent.filter((m) => m.t === 'act');
     expect(act).toHaveLength(1);
     expect(act[0].action).toEqual({ type: 'raise', to: 635 });
-    expect(model.legal).toBeUndefined();
+    expect(model.actions.legal).toBeUndefined();
   });
 
   it('a single legal amount is sent at once; fold and call close the panel', async () => {
     const { model, send, socket } = await makeRig();
     await send(handStarted);
     await send(turn({ raiseToMin: 1000, raiseToMax: 1000, betType: 'bet' }));
-    model.betOrRaise();
-    expect(model.sizingOpen).toBe(false);
+    model.actions.betOrRaise();
+    expect(model.actions.sizingOpen).toBe(false);
     expect(socket.sent.filter((m) => m.t === 'act').map((m) => m.action)).toEqual([
       { type: 'bet', to: 1000 },
     ]);
     await send(turn({}));
-    model.betOrRaise();
-    model.checkOrCall();
-    expect(model.sizingOpen).toBe(false);
+    model.actions.betOrRaise();
+    model.actions.checkOrCall();
+    expect(model.actions.sizingOpen).toBe(false);
     expect(socket.sent.filter((m) => m.t === 'act').map((m) => m.action)).toContainEqual({ type: 'call' });
   });
 });
@@ -655,12 +642,12 @@ describe('seat popover', () => {
   it('a tap on a seat opens it, a second closes it, a tap on the felt closes it; it sits above low seats', async () => {
     const { model } = await makeRig();
     const size = { width: 390, height: 844 };
-    model._handleTableTap({ x: 10, y: 10 });
+    model.tapTable({ x: 10, y: 10 });
     expect(model.selectedSeat).toBeUndefined();
     model.setCanvasSize(size);
     const anchors = seatAnchorsFor(model.state, size);
     const mine = anchors.get(0)!;
-    model._handleTableTap({ x: mine.x + 5, y: mine.y - 5 });
+    model.tapTable({ x: mine.x + 5, y: mine.y - 5 });
     expect(model.selectedSeat).toBe(0);
     const pop = model.popover()!;
     expect(pop.name).toBe('Me');
@@ -669,12 +656,12 @@ describe('seat popover', () => {
     expect(pop.bottom).toBe(mine.y - 44);
     expect(pop.left).toBeGreaterThanOrEqual(8);
     expect(pop.left).toBeLessThanOrEqual(size.width - 218);
-    model._handleTableTap(mine);
+    model.tapTable(mine);
     expect(model.selectedSeat).toBeUndefined();
     const other = anchors.get(1)!;
-    model._handleTableTap(other);
+    model.tapTable(other);
     expect(model.selectedSeat).toBe(1);
-    model._handleTableTap({ x: size.width / 2, y: size.height * 0.4 });
+    model.tapTable({ x: size.width / 2, y: size.height * 0.4 });
     expect(model.selectedSeat).toBeUndefined();
   });
 
@@ -707,7 +694,7 @@ describe('lifecycle', () => {
     });
     const painted: number[] = [];
     model.attachPainter((inp) => painted.push(inp.dealerIdlePhase));
-    expect(model.loopRunning).toBe(true);
+    expect(model.loop.running).toBe(true);
     // Until the felt and wood arrive (never, here) the first paint waits out its grace period.
     frames.frame(16);
     expect(painted.length).toBe(0);
@@ -716,10 +703,10 @@ describe('lifecycle', () => {
     frames.frame(16);
     expect(painted.length).toBe(2);
     life.setHidden(true);
-    expect(model.loopRunning).toBe(false);
+    expect(model.loop.running).toBe(false);
     expect(frames.pendingFrames).toBe(0);
     life.setHidden(false);
-    expect(model.loopRunning).toBe(true);
+    expect(model.loop.running).toBe(true);
 
     await send(handStarted);
     await send(holes);
@@ -729,7 +716,7 @@ describe('lifecycle', () => {
     let heard = 0;
     model.subscribe(() => heard++);
     model.dispose();
-    expect(model.loopRunning).toBe(false);
+    expect(model.loop.running).toBe(false);
     expect(frames.pendingFrames).toBe(0);
     expect(socket.closed).toBe(true);
     expect(timers.pending.size).toBe(0);
@@ -756,14 +743,14 @@ describe('lifecycle', () => {
     release(false);
     await settle();
     expect(model.version).toBe(v);
-    expect(model.peekHintSeen).toBe(true);
+    expect(model.notices.peekHintSeen).toBe(true);
   });
 
   it('returning to the foreground wakes the sound board; "Stand up" leaves and pops, "Back to lobby" only pops', async () => {
     const r = await makeRig();
     for (const f of r.life.resume) f();
     expect(r.resumes).toBe(1);
-    r.model._standUp();
+    r.model.standUp();
     expect(r.socket.sent.some((m) => m.t === 'leave')).toBe(true);
     expect(r.pops).toBe(1);
     r.model.dispose();

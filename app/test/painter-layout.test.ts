@@ -13,11 +13,11 @@ import {
 } from '../src/table/painter/easing.ts';
 import type { TablePainterInputs } from '../src/table/painter/frame.ts';
 import {
-  _heroOffset,
-  _seatAnchor,
   feltRectFor,
   feltVariantForTable,
   feltVariants,
+  heroOffset,
+  seatAnchor,
   seatAngle,
   sortedSeats,
   tableRectFor,
@@ -112,7 +112,7 @@ describe('seat ring', () => {
     ['seat 4 of 0, 1, 2, 4, 7, 8', 4, 3],
   ])('hero offset with %s', (_, mySeat, offset) => {
     const state = seated([0, 1, 2, 4, 7, 8], mySeat);
-    expect(_heroOffset(state, sortedSeats(state))).toBe(offset);
+    expect(heroOffset(state, sortedSeats(state))).toBe(offset);
   });
 
   it('clamps x into the side margin on a narrow canvas and leaves y alone', () => {
@@ -124,17 +124,17 @@ describe('seat ring', () => {
     const th = seatAngle(2, 9);
     const rawX = F.cx + (Math.cos(th) * F.width * 1.15) / 2;
     expect(rawX).toBeLessThan(m);
-    const p = _seatAnchor(F, 2, 9, size);
+    const p = seatAnchor(F, 2, 9, size);
     expect(p.x).toBe(46);
     expect(p.y).toBeCloseTo(F.cy + (Math.sin(th) * (F.height + 0.15 * F.width)) / 2, 9);
-    const right = _seatAnchor(F, 7, 9, size);
+    const right = seatAnchor(F, 7, 9, size);
     expect(right.x).toBe(390 - 46);
     // A canvas narrower than twice the margin is not clamped at all.
     const tiny = { width: 80, height: 200 };
     const tf = feltRectFor(tiny);
     const tinyRaw = tf.cx + (Math.cos(th) * tf.width * 1.15) / 2;
     expect(tinyRaw).toBeLessThan(46);
-    expect(_seatAnchor(tf, 2, 9, tiny).x).toBeCloseTo(tinyRaw, 9);
+    expect(seatAnchor(tf, 2, 9, tiny).x).toBeCloseTo(tinyRaw, 9);
   });
 
   it('returns no anchors for an empty table', () => {

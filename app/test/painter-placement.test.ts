@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildScene } from '../src/gallery/scenes.ts';
 import { SeatState, TableState } from '../src/state/table-state.ts';
 import { boardGeometry, ownCardGeometry } from '../src/table/painter/cards.ts';
-import { _seatAnchor, feltRectFor, Rect, seatAngle } from '../src/table/painter/layout.ts';
+import { feltRectFor, Rect, seatAnchor, seatAngle } from '../src/table/painter/layout.ts';
 import {
   estimateMeasure,
   ownCardBoxes,
@@ -62,7 +62,7 @@ describe('fault finder', () => {
     const r = seatRadius(390);
     const mara = state.seats.get(0)!;
     const n = state.seats.size;
-    const A = _seatAnchor(F, 3, n, portrait);
+    const A = seatAnchor(F, 3, n, portrait);
     expect(deg(seatAngle(3, n))).toBeCloseTo(301.5, 0);
     const plate = Rect.centred(A.x, A.y + r + 16, 2.1 * r, 0.62 * r * 1.17 + 0.44 * r * 1.17 + 10);
     const S = betSpot(A, F);
@@ -109,7 +109,7 @@ function baseItems(state: TableState, size: { width: number; height: number }): 
   sorted.forEach((s, i) => {
     const owner = `seat ${s.seat}`;
     const p = (((i - hero) % sorted.length) + sorted.length) % sorted.length;
-    const A = _seatAnchor(F, p, sorted.length, size);
+    const A = seatAnchor(F, p, sorted.length, size);
     const g = A.x <= F.cx ? 1 : -1;
     items.push({ owner, kind: 'portrait', shape: { kind: 'circle', c: { x: A.x, y: A.y, r: r + 7 } } });
     const name = estimateMeasure(s.name ?? '', { color: 0, size: 0.44 * r, letterSpacing: 0.6 });

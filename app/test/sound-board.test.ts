@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SoundBoard, type SoundVoice } from '../src/audio/sound-board.ts';
-import { _resetAudioSessionForTests } from '../src/audio/web-audio.ts';
+import { AudioSessionSetup } from '../src/audio/web-audio.ts';
 import { PublicEvent } from '../src/net/protocol.ts';
 import { sampleEvents } from './fixtures.ts';
 
@@ -40,7 +40,6 @@ interface Rig {
   made: RecVoice[];
   warnings: string[];
   pulses: number;
-  sessions: number;
 }
 
 function rig(enabled: boolean, random = () => 0): Rig {
@@ -49,7 +48,6 @@ function rig(enabled: boolean, random = () => 0): Rig {
     made: [],
     warnings: [],
     pulses: 0,
-    sessions: 0,
   };
   r.board = new SoundBoard(enabled, {
     voiceFactory: () => {
@@ -62,11 +60,7 @@ function rig(enabled: boolean, random = () => 0): Rig {
       r.pulses++;
     },
     warn: (line) => r.warnings.push(line),
-    audioSession: {
-      apply: () => {
-        r.sessions++;
-      },
-    },
+    audioSession: session,
     resumeOutput: () => {},
   });
   return r;
@@ -79,7 +73,13 @@ const settle = async () => {
   for (let i = 0; i < 4; i++) await Promise.resolve();
 };
 
-beforeEach(() => _resetAudioSessionForTests());
+// One setup per test, standing for the process's: it counts how often the settings were applied.
+let sessionApplies = 0;
+let session: AudioSessionSetup;
+beforeEach(() => {
+  sessionApplies = 0;
+  session = new AudioSessionSetup({ apply: () => sessionApplies++ });
+});
 
 describe('SoundBoard', () => {
   it('maps every event to its clip group and volume', () => {
@@ -131,7 +131,7 @@ describe('SoundBoard', () => {
     r.board.onEvent(ev('turn', { seat: 0 }), 0);
     r.board.resumeAll();
     expect(r.made).toHaveLength(0);
-    expect(r.sessions).toBe(0);
+    expect(sessionApplies).toBe(0);
     expect(r.pulses).toBe(1);
   });
 
@@ -176,7 +176,7 @@ describe('SoundBoard', () => {
     expect(r.board.nextVoice).toBe(1);
     expect(r.made.slice(0, 4).every((v) => v.disposed)).toBe(true);
     const second = rig(true);
-    expect(r.sessions).toBe(1);
-    expect(second.sessions).toBe(0);
+    expect(second.board.voices).toHaveLength(4);
+    expect(sessionApplies).toBe(1);
   });
 });

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActionEvent, PlayerJoined, type PublicEvent } from '../src/net/protocol.ts';
-import { TableConnection } from '../src/net/table-connection.ts';
+import { TableConnection, voidedNoticeMs } from '../src/net/table-connection.ts';
+import {
+  awayTitle,
+  errorPillText,
+  noticeWords,
+  totalBalance,
+} from '../src/screens/live-table/seat-status.ts';
+import { isQuietNow } from '../src/state/quiet-moments.ts';
+import { SeatState, TableState } from '../src/state/table-state.ts';
 import {
   eventJson,
   type Json,
@@ -17,8 +25,11 @@ beforeEach(() => {
   reported = [];
   (globalThis as { reportError?: (e: unknown) => void }).reportError = (e) => reported.push(e);
 });
+/** Every connection a test made; disposed after it, so none is left counting as busy in the quiet check. */
+const made: TableConnection[] = [];
 afterEach(() => {
   delete (globalThis as { reportError?: unknown }).reportError;
+  for (const c of made.splice(0)) c.dispose();
 });
 
 function setup(buyIn = 500, token: string | undefined = 'bearer-1') {
@@ -32,6 +43,7 @@ function setup(buyIn = 500, token: string | undefined = 'bearer-1') {
     },
     timers,
   });
+  made.push(conn);
   let notified = 0;
   conn.addListener(() => notified++);
   conn.connect();
@@ -84,7 +96,11 @@ describe('TableConnection: opening and seating', () => {
     expect(conn.state.mySeat).toBe(1);
     expect(conn.lastTriedSeat).toBe(1);
     expect(conn.resumeToken).toBe('resume-1');
+    // Asked for, not yet ours: never "at the table" before the service confirms the seat.
+    expect(conn.status).toBe('taking a seat…');
+    socket().receive(eventJson({ type: 'player-joined', seat: 1, buyIn: 750, name: 'Me' }));
     expect(conn.status).toBe('at the table');
+    expect(conn.ownSeat).toBe(1);
   });
 
   it('joins nothing when the welcome already names our seat, and drops an old refusal', () => {
@@ -97,8 +113,8 @@ describe('TableConnection: opening and seating', () => {
   });
 
   it.each<[string, number[], Json | undefined, string]>([
-    ['moves on past the seat just refused', [0, 2], { t: 'join', seat: 3, buyIn: 500 }, 'at the table'],
-    ['gives up when no other seat is free', [0, 2, 3, 4, 5], undefined, 'table full — spectating'],
+    ['moves on past the seat just refused', [0, 2], { t: 'join', seat: 3, buyIn: 500 }, 'taking a seat…'],
+    ['gives up when no other seat is free', [0, 2, 3, 4, 5], undefined, 'watching — table full'],
   ])('after seat-taken it %s', (_name, taken, nextJoin, status) => {
     const { conn, socket, sentAfterHello } = setup();
     socket().receive(welcomeJson(viewJson({ seats: taken.map((s) => seatJson(s)) })));
@@ -110,11 +126,15 @@ describe('TableConnection: opening and seating', () => {
     expect(conn.lastError).toBe('seat-taken: seat 1 is taken');
   });
 
-  it.each(['frozen', 'bad-buy-in', 'table-closed'])('stops seeking a seat after "%s"', (code) => {
+  it.each([
+    ['frozen', 'watching — account frozen'],
+    ['bad-buy-in', 'watching — buy-in refused'],
+    ['table-closed', 'watching — table closed'],
+  ])('stops seeking a seat after "%s"', (code, status) => {
     const { conn, socket, sentAfterHello } = setup();
     socket().receive(welcomeJson(viewJson()));
     socket().receive({ t: 'error', code, message: 'no seat for you' });
-    expect(conn.status).toBe(`spectating (${code})`);
+    expect(conn.status).toBe(status);
     expect(conn.state.mySeat).toBeUndefined();
     expect(conn.refusal).toMatchObject({ code, message: 'no seat for you' });
     expect(conn.lastError).toBe(`${code}: no seat for you`);
@@ -143,7 +163,7 @@ describe('TableConnection: losing the socket', () => {
     expect([...timers.pending.values()].map((t) => t.ms)).toEqual([1000]);
     timers.fireAll();
     expect(sockets).toHaveLength(2);
-    expect(conn.status).toBe('connecting…');
+    expect(conn.status).toBe('reconnecting…');
     socket().open();
     expect(socket().sent[0]).toEqual({ t: 'hello', token: 'resume-A', auth: 'bearer-1' });
     // The service lost our seat meanwhile: the seat tried last is passed over in the new scan too.
@@ -284,7 +304,7 @@ describe('TableConnection: acting', () => {
     expect(sentAfterHello()).toEqual([{ t: 'act', handId: 'h7', actionSeq: 11, action: { type: 'call' } }]);
   });
 
-  it('leaves the seat for good: spectating also after a reconnection', () => {
+  it('leaves the seat for good: watching also after a reconnection', () => {
     const { conn, socket, timers, notifications } = onOurTurn();
     const before = notifications();
     conn.leave();
@@ -297,7 +317,7 @@ describe('TableConnection: acting', () => {
     socket().receive(welcomeJson(viewJson({ seats: [seatJson(1)] })));
     expect(socket().sent.map((m) => m.t)).toEqual(['hello']);
     expect(conn.state.mySeat).toBeUndefined();
-    expect(conn.status).toBe('at the table');
+    expect(conn.status).toBe('watching');
   });
 });
 
@@ -447,5 +467,403 @@ describe('TableConnection over a real socket', () => {
       conn.dispose();
       await new Promise((resolve) => server.close(resolve));
     }
+  });
+});
+
+/** Seated at seat 0 (confirmed by the welcome) with `stack` chips, two other players at seats 1 and 2. */
+function seatedAt0(
+  stack = 1000,
+  options: { buyInRange?: { min: number; max: number }; buyIn?: number } = {},
+) {
+  const sockets: FeedSocket[] = [];
+  const timers = new HandTimers();
+  const conn = new TableConnection('wss://room.example', 'tbl-1', options.buyIn ?? 500, 'bearer-1', {
+    socketFactory: (url) => {
+      const s = new FeedSocket(url);
+      sockets.push(s);
+      return s;
+    },
+    timers,
+    buyInRange: options.buyInRange,
+  });
+  made.push(conn);
+  conn.connect();
+  const socket = () => sockets[sockets.length - 1];
+  socket().open();
+  socket().receive(
+    welcomeJson(viewJson({ mySeat: 0, seats: [seatJson(0, { stack }), seatJson(1), seatJson(2)] })),
+  );
+  /** Opens the next socket after a loss, as the retry timer does. */
+  const reconnect = (ms: number) => {
+    expect([...timers.pending.values()].map((t) => t.ms)).toContain(ms);
+    timers.fire(ms);
+    socket().open();
+  };
+  return { conn, sockets, timers, socket, reconnect, sentAfterHello: () => socket().sent.slice(1) };
+}
+
+const handComplete = (stacks: Array<[number, number]>) =>
+  eventJson({ type: 'hand-complete', stacks: stacks.map(([seat, stack]) => ({ seat, stack })) });
+
+describe('TableConnection: what the player is at the table', () => {
+  it('says "watching — table full" when every seat is taken, never "at the table"', () => {
+    const { conn, socket, sentAfterHello } = setup();
+    socket().receive(welcomeJson(viewJson({ seats: [0, 1, 2, 3, 4, 5].map((s) => seatJson(s)) })));
+    expect(sentAfterHello()).toEqual([]);
+    expect(conn.state.mySeat).toBeUndefined();
+    expect(conn.status).toBe('watching — table full');
+  });
+
+  it('watches without asking for a seat when opened without a buy-in (a table opened from its address)', () => {
+    const { conn, socket, sentAfterHello } = setup(0);
+    socket().receive(welcomeJson(viewJson({ seats: [seatJson(1)] })));
+    expect(sentAfterHello()).toEqual([]);
+    expect(conn.status).toBe('watching');
+    // A held seat is found by the account's token and resumed all the same.
+    socket().drop();
+  });
+
+  it('resumes a held seat when opened without a buy-in', () => {
+    const { conn, socket, sentAfterHello } = setup(0);
+    socket().receive(welcomeJson(viewJson({ mySeat: 1, seats: [seatJson(1)] })));
+    expect(sentAfterHello()).toEqual([]);
+    expect(conn.status).toBe('at the table');
+    expect(conn.ownSeat).toBe(1);
+  });
+
+  it('sends the blind choice with every join', () => {
+    const sockets: FeedSocket[] = [];
+    const conn = new TableConnection('ws://x', 't', 400, 'b', {
+      socketFactory: (url) => {
+        sockets.push(new FeedSocket(url));
+        return sockets[0];
+      },
+      timers: new HandTimers(),
+      blind: 'post',
+    });
+    conn.connect();
+    sockets[0].open();
+    sockets[0].receive(welcomeJson(viewJson({ seats: [seatJson(0)] })));
+    expect(sockets[0].sent.slice(1)).toEqual([{ t: 'join', seat: 1, buyIn: 400, blind: 'post' }]);
+  });
+
+  it('a welcome clears the error pill of the socket before it', () => {
+    const { conn, socket, reconnect } = seatedAt0();
+    socket().receive({ t: 'error', code: 'restarting', message: 'the card room is restarting' });
+    expect(conn.lastError).toBe('restarting: the card room is restarting');
+    expect(errorPillText(conn.lastErrorMessage)).toBe('The card room is restarting');
+    socket().drop(1012);
+    reconnect(1000);
+    socket().receive(welcomeJson(viewJson({ mySeat: 0, seats: [seatJson(0)] })));
+    expect(conn.lastError).toBeUndefined();
+    expect(errorPillText(conn.lastErrorMessage)).toBeUndefined();
+  });
+
+  it('after an ordinary reconnection that finds the seat given up, watches instead of taking another one', () => {
+    const { conn, socket, reconnect, sentAfterHello } = seatedAt0(800);
+    socket().drop();
+    reconnect(1000);
+    socket().receive(welcomeJson(viewJson({ seats: [seatJson(1), seatJson(2)] })));
+    expect(sentAfterHello()).toEqual([]);
+    expect(conn.status).toBe('watching');
+    // The seat's chips went back to the wallet.
+    expect(conn.walletChange).toBe(800);
+  });
+});
+
+describe('TableConnection: busting', () => {
+  it('stood up at zero chips: the bust notice, watching, and "Buy in again" asks for a seat', () => {
+    const { conn, socket, sentAfterHello } = seatedAt0(40);
+    socket().receive(
+      handComplete([
+        [0, 0],
+        [1, 1040],
+      ]),
+    );
+    expect(conn.notice).toBeUndefined();
+    socket().receive(eventJson({ type: 'player-left', seat: 0 }));
+    expect(conn).toMatchObject({ busted: true, notice: 'busted', ownSeat: undefined });
+    expect(conn.status).toBe('watching — no chips');
+    expect(noticeWords.busted).toMatchObject({ offersBuyIn: true, offersLobby: true });
+    expect(sentAfterHello()).toEqual([]);
+
+    conn.sitAgain(300);
+    expect(conn.notice).toBeUndefined();
+    expect(sentAfterHello()).toEqual([{ t: 'join', seat: 0, buyIn: 300 }]);
+    expect(conn.status).toBe('taking a seat…');
+    socket().receive(eventJson({ type: 'player-joined', seat: 0, buyIn: 300, name: 'Me' }));
+    expect(conn.status).toBe('at the table');
+  });
+
+  it('keeps the Total right at every step: join, loss, bust, buy in again', () => {
+    const { conn, socket } = setup(500);
+    const total = () => totalBalance(2000, conn);
+    socket().receive(welcomeJson(viewJson({ seats: [seatJson(1)] })));
+    expect(total()).toBe(2000);
+    socket().receive(eventJson({ type: 'player-joined', seat: 0, buyIn: 500, name: 'Me' }));
+    expect(total()).toBe(2000);
+    socket().receive(
+      handComplete([
+        [0, 0],
+        [1, 1500],
+      ]),
+    );
+    expect(total()).toBe(1500);
+    socket().receive(eventJson({ type: 'player-left', seat: 0 }));
+    expect(total()).toBe(1500);
+    conn.sitAgain(200);
+    expect(total()).toBe(1500);
+    socket().receive(eventJson({ type: 'player-joined', seat: 0, buyIn: 200, name: 'Me' }));
+    expect(total()).toBe(1500);
+    expect(conn.state.seats.get(0)?.stack).toBe(200);
+  });
+
+  it.each<[string, number | undefined, number | undefined, number, number | undefined]>([
+    ['no wallet, no seat', undefined, undefined, 0, undefined],
+    ['no wallet, seated', undefined, 0, -800, 800],
+    ['a wallet older than the buy-in counts as 0', 500, 0, -800, 800],
+    ['watching after a cash-out', 1000, undefined, 300, 1300],
+  ])('Total: %s', (_name, wallet, seat, change, expected) => {
+    const state = new TableState();
+    state.seats.set(0, new SeatState({ seat: 0, stack: 800 }));
+    expect(totalBalance(wallet, { state, ownSeat: seat, walletChange: change })).toBe(expected);
+  });
+
+  it('a player-joined of someone else on the seat we asked for is undone by the seat-taken that follows', () => {
+    const { conn, socket, sentAfterHello } = setup(500);
+    socket().receive(welcomeJson(viewJson({ seats: [seatJson(0)] })));
+    socket().receive(eventJson({ type: 'player-joined', seat: 1, buyIn: 900, name: 'Quick' }));
+    socket().receive({ t: 'error', code: 'seat-taken', message: 'that seat is taken' });
+    expect(conn.ownSeat).toBeUndefined();
+    expect(conn.walletChange).toBe(0);
+    expect(sentAfterHello().at(-1)).toEqual({ t: 'join', seat: 2, buyIn: 500 });
+  });
+});
+
+describe('TableConnection: a seat played from another window', () => {
+  it('on seat-moved: watches with no legal actions, says why, and never pulls the seat back', () => {
+    const t = onOurTurn();
+    const { conn, socket, timers } = t;
+    socket().receive(
+      eventJson({ type: 'hole-cards-dealt', holes: [{ seat: 0, cardCount: 2, cards: ['As', 'Kd'] }] }),
+    );
+    socket().receive({
+      t: 'error',
+      code: 'seat-moved',
+      message: 'your seat is now played from another window',
+    });
+    expect(conn.state).toMatchObject({ mySeat: undefined, legal: undefined, myCards: undefined });
+    expect(conn.notice).toBe('seat-moved');
+    expect(conn.status).toBe('watching — seat moved');
+    // The notice explains it; the error pill does not repeat it.
+    expect(errorPillText(conn.lastErrorMessage)).toBeUndefined();
+    conn.checkOrCall();
+    expect(t.sentAfterHello()).toEqual([]);
+    // The seat is still the account's: its chips count in the Total.
+    expect(totalBalance(0, conn)).toBe(1000);
+
+    socket().drop();
+    timers.fireAll();
+    socket().open();
+    expect(socket().sent).toEqual([{ t: 'hello' }]);
+    socket().receive(welcomeJson(viewJson({ seats: [seatJson(0), seatJson(1)] })));
+    expect(socket().sent).toEqual([{ t: 'hello' }]);
+    expect(conn.status).toBe('watching — seat moved');
+  });
+});
+
+describe('TableConnection: timeouts, voids, moves and restarts', () => {
+  it.each([
+    ['check', 'Away? We checked for you'],
+    ['fold', 'Away? Your hand was folded'],
+  ])('remembers that a timed-out turn was a %s', (action, title) => {
+    const { conn, socket } = onOurTurn();
+    socket().receive(
+      eventJson({ ...sampleEvents.action, seat: 0, action, paid: 0, streetTotal: 0, cause: 'timeout' }),
+    );
+    expect(conn.lastTimeoutAction).toBe(action);
+    expect(awayTitle(conn.lastTimeoutAction)).toBe(title);
+  });
+
+  it('another seat timing out is not ours', () => {
+    const { conn, socket } = onOurTurn();
+    socket().receive(eventJson({ ...sampleEvents.action, seat: 1, action: 'check', cause: 'timeout' }));
+    expect(conn.lastTimeoutAction).toBeUndefined();
+  });
+
+  it('on hand-voided: the starting stacks, no winner, a notice that leaves after a while or at the next hand', () => {
+    const { conn, socket, timers } = seatedAt0(1000);
+    socket().receive(eventJson(sampleEvents['hand-started']));
+    socket().receive(eventJson(sampleEvents['blinds-posted']));
+    socket().receive(
+      eventJson({
+        type: 'hand-voided',
+        handId: 'h1',
+        stacks: [
+          { seat: 0, stack: 1000 },
+          { seat: 1, stack: 900 },
+        ],
+      }),
+    );
+    expect(conn.state.seats.get(0)).toMatchObject({ stack: 1000, streetCommitted: 0 });
+    expect(conn.state.seats.get(1)).toMatchObject({ stack: 900, streetCommitted: 0 });
+    expect(conn.state).toMatchObject({ pot: 0, handOver: true, winDescription: undefined, toAct: undefined });
+    expect(conn.notice).toBe('voided');
+    expect(noticeWords.voided.title).toBe('Hand cancelled — stacks restored');
+    timers.fire(voidedNoticeMs);
+    expect(conn.notice).toBeUndefined();
+
+    socket().receive(eventJson({ type: 'hand-voided', handId: 'h1', stacks: [] }));
+    expect(conn.notice).toBe('voided');
+    socket().receive(eventJson({ ...sampleEvents['hand-started'], handId: 'h2' }));
+    expect(conn.notice).toBeUndefined();
+  });
+
+  it('on table-moving: reconnecting with retries 0.5 s doubling to 5 s, then back in the seat', () => {
+    const { conn, sockets, socket, timers, reconnect } = seatedAt0(1000);
+    socket().receive({ t: 'error', code: 'table-moving', message: 'the table is moving, try again shortly' });
+    expect(sockets[0].closed).toBe(true);
+    expect(conn.status).toBe('reconnecting…');
+    const delays: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const [pending] = [...timers.pending.values()];
+      delays.push(pending.ms);
+      reconnect(pending.ms);
+      expect(socket().sent[0]).toEqual({ t: 'hello', token: 'resume-1', auth: 'bearer-1' });
+      if (i < 5) socket().receive({ t: 'error', code: 'table-moving', message: 'still moving' });
+    }
+    expect(delays).toEqual([500, 1000, 2000, 4000, 5000, 5000]);
+    expect(conn.status).toBe('reconnecting…');
+    socket().receive(welcomeJson(viewJson({ mySeat: 0, seats: [seatJson(0)] })));
+    expect(conn.status).toBe('at the table');
+    expect(conn.lastError).toBeUndefined();
+    // An ordinary drop afterwards is back to the one-second retry.
+    socket().drop();
+    expect([...timers.pending.values()].map((t) => t.ms)).toEqual([1000]);
+  });
+
+  it('a table that moved with its seats given back: the same seat is taken again with the same stack', () => {
+    const { conn, socket, reconnect, sentAfterHello } = seatedAt0(1234);
+    socket().receive({ t: 'error', code: 'table-moving', message: 'moving' });
+    reconnect(500);
+    socket().receive(welcomeJson(viewJson({ seats: [seatJson(1), seatJson(2)] })));
+    expect(sentAfterHello()).toEqual([{ t: 'join', seat: 0, buyIn: 1234 }]);
+    expect(conn.walletChange).toBe(1234);
+    socket().receive(eventJson({ type: 'player-joined', seat: 0, buyIn: 1234, name: 'Me' }));
+    expect(conn.status).toBe('at the table');
+    // The wallet the screen opened with did not hold the seat's chips: it is the same seat, same chips.
+    expect(totalBalance(5000, conn)).toBe(5000 + 1234);
+  });
+
+  it.each<[string, (t: ReturnType<typeof seatedAt0>) => void]>([
+    [
+      'stopping, the hand finishes, the seat is cashed out, restarting, close 1012',
+      ({ socket }) => {
+        socket().receive({
+          t: 'error',
+          code: 'stopping',
+          message: 'the card room is restarting; this hand finishes first',
+        });
+        socket().receive(handComplete([[0, 1500]]));
+        socket().receive(eventJson({ type: 'player-left', seat: 0 }));
+        socket().receive({ t: 'error', code: 'restarting', message: 'the card room is restarting' });
+        socket().drop(1012);
+      },
+    ],
+    [
+      'no stopping first: the seat is cashed out, then restarting',
+      ({ socket }) => {
+        socket().receive(handComplete([[0, 1500]]));
+        socket().receive(eventJson({ type: 'player-left', seat: 0 }));
+        socket().receive({ t: 'error', code: 'restarting', message: 'the card room is restarting' });
+        socket().drop(1012);
+      },
+    ],
+    [
+      'a close 1012 alone while still seated',
+      ({ socket }) => {
+        socket().receive(handComplete([[0, 1500]]));
+        socket().drop(1012);
+      },
+    ],
+  ])('a restart: %s → back in the same seat with the stack, within the buy-in range', (_name, restart) => {
+    const t = seatedAt0(1000, { buyInRange: { min: 200, max: 1200 } });
+    const { conn, socket, reconnect, sentAfterHello } = t;
+    restart(t);
+    expect(conn.status).toBe('reconnecting…');
+    expect(conn.restoreSeat).toEqual({ seat: 0, stack: 1500 });
+    reconnect(1000);
+    socket().receive(welcomeJson(viewJson({ seats: [seatJson(1), seatJson(2)] })));
+    expect(conn.notice).toBeUndefined();
+    expect(sentAfterHello()).toEqual([{ t: 'join', seat: 0, buyIn: 1200 }]);
+    socket().receive(eventJson({ type: 'player-joined', seat: 0, buyIn: 1200, name: 'Me' }));
+    expect(conn.status).toBe('at the table');
+    expect(conn.restoreSeat).toBeUndefined();
+    // 1500 came back to the wallet and 1200 of it went to the seat: still 1500 beside the wallet.
+    expect(totalBalance(3000, conn)).toBe(3000 + 1500);
+    expect(conn.state.seats.get(0)?.stack).toBe(1200);
+  });
+
+  it('says the room is restarting when the stop begins', () => {
+    const { conn, socket } = seatedAt0();
+    socket().receive({
+      t: 'error',
+      code: 'stopping',
+      message: 'the card room is restarting; this hand finishes first',
+    });
+    expect(conn.notice).toBe('stopping');
+    expect(noticeWords.stopping.title).toBe('The room is restarting — this hand finishes first');
+    expect(conn.status).toBe('at the table');
+  });
+
+  it('a restart that finds its seat taken waits for it, never another seat, then takes it when it frees', () => {
+    const { conn, socket, reconnect, sentAfterHello } = seatedAt0(700);
+    socket().receive(eventJson({ type: 'player-left', seat: 0 }));
+    socket().receive({ t: 'error', code: 'restarting', message: 'restarting' });
+    socket().drop(1012);
+    reconnect(1000);
+    socket().receive(welcomeJson(viewJson({ seats: [seatJson(0, { name: 'Other' }), seatJson(1)] })));
+    expect(sentAfterHello()).toEqual([]);
+    expect(conn.status).toBe('waiting for seat 0');
+    socket().receive(eventJson({ type: 'player-left', seat: 0 }));
+    expect(sentAfterHello()).toEqual([{ t: 'join', seat: 0, buyIn: 700 }]);
+    // Taken again by someone faster: still waiting for that seat.
+    socket().receive({ t: 'error', code: 'seat-taken', message: 'that seat is taken' });
+    expect(sentAfterHello()).toHaveLength(1);
+    expect(conn.status).toBe('waiting for seat 0');
+  });
+
+  it('a seat stood up for missed turns is not taken again', () => {
+    const { conn, socket, sentAfterHello } = seatedAt0(700);
+    socket().receive(eventJson({ type: 'player-left', seat: 0 }));
+    expect(conn.status).toBe('watching');
+    expect(conn.notice).toBeUndefined();
+    expect(sentAfterHello()).toEqual([]);
+  });
+});
+
+describe('TableConnection: quiet moments', () => {
+  it('is quiet between hands and while watching, busy while the player is in a running hand', () => {
+    const { conn, socket } = seatedAt0();
+    expect(conn.quiet).toBe(true);
+    socket().receive(eventJson({ ...sampleEvents['hand-started'], stacks: [{ seat: 0, stack: 1000 }] }));
+    expect(conn.quiet).toBe(false);
+    expect(isQuietNow()).toBe(false);
+    socket().receive(handComplete([[0, 1000]]));
+    expect(conn.quiet).toBe(true);
+    socket().receive(
+      eventJson({ ...sampleEvents['hand-started'], handId: 'h2', stacks: [{ seat: 0, stack: 1000 }] }),
+    );
+    expect(isQuietNow()).toBe(false);
+    conn.dispose();
+    expect(isQuietNow()).toBe(true);
+  });
+
+  it('a watcher is quiet even mid-hand', () => {
+    const { conn, socket } = setup(0);
+    socket().receive(welcomeJson(viewJson({ handId: 'h9', seats: [seatJson(1), seatJson(2)] })));
+    expect(conn.state.handOver).toBe(false);
+    expect(conn.quiet).toBe(true);
+    conn.dispose();
   });
 });

@@ -327,3 +327,50 @@ describe('TableState.applyEvent', () => {
     expect(s.myCards).toEqual(['As', 'Kd']);
   });
 });
+
+describe('TableState: a voided hand', () => {
+  it('puts every listed seat back at its starting stack, shows no winner, and ends the hand', () => {
+    const s = tableWith({ seats: [seatJson(0), seatJson(1), seatJson(2, { stack: 300 })] });
+    s.applyEvent(
+      ev('hand-started', {
+        stacks: [
+          { seat: 0, stack: 1000 },
+          { seat: 1, stack: 900 },
+        ],
+      }),
+    );
+    s.applyEvent(ev('blinds-posted'));
+    s.applyEvent(ev('turn', { seat: 0 }));
+    s.applyEvent(ev('showdown'));
+    s.applyEvent(ev('pot-awarded', { winners: [{ seat: 0, amount: 30 }] }));
+    expect(s.winDescription).toBe('Pair of Aces');
+    s.applyEvent(
+      PublicEvent.fromJson({
+        type: 'hand-voided',
+        handId: 'h1',
+        stacks: [
+          { seat: 0, stack: 1000 },
+          { seat: 1, stack: 900 },
+          { seat: 7, stack: 50 },
+        ],
+      }),
+    );
+    expect(s.seats.get(0)).toMatchObject({
+      stack: 1000,
+      streetCommitted: 0,
+      allIn: false,
+      revealedCards: undefined,
+    });
+    expect(s.seats.get(1)).toMatchObject({ stack: 900, streetCommitted: 0 });
+    // A seat the void does not list keeps its stack; a listed seat nobody holds is skipped.
+    expect(s.seats.get(2)?.stack).toBe(300);
+    expect(s.seats.has(7)).toBe(false);
+    expect(s).toMatchObject({
+      pot: 0,
+      toAct: undefined,
+      legal: undefined,
+      handOver: true,
+      winDescription: undefined,
+    });
+  });
+});

@@ -16,7 +16,7 @@ import {
   ShowdownEvent,
   TurnEvent,
 } from '../net/protocol.ts';
-import { type AudioSessionHost, audioEngine, configureAudioSessionOnce, WebAudioVoice } from './web-audio.ts';
+import { type AudioSessionSetup, appAudioSession, audioEngine, WebAudioVoice } from './web-audio.ts';
 
 /** One playback channel. */
 export interface SoundVoice {
@@ -64,7 +64,7 @@ export interface SoundBoardOptions {
   /** Where the one warning line goes. */
   warn?: (line: string) => void;
   /** The platform's app-wide audio settings, applied once per process by the first enabled board. */
-  audioSession?: AudioSessionHost;
+  audioSession?: AudioSessionSetup;
   /** Wakes the audio output after the app returns to the foreground. */
   resumeOutput?: () => void;
 }
@@ -94,7 +94,7 @@ export class SoundBoard {
     this._warn = options.warn ?? ((line) => console.warn(line));
     this._resumeOutput = options.resumeOutput ?? (() => audioEngine().resume());
     if (!enabled) return;
-    configureAudioSessionOnce(options.audioSession);
+    (options.audioSession ?? appAudioSession).applyOnce();
     for (let i = 0; i < voiceCount; i++) this.voices.push(this._voiceFactory());
   }
 

@@ -157,20 +157,22 @@ export const browserAudioSession: AudioSessionHost = {
   },
 };
 
-let audioSessionConfigured = false;
+/** Applies the platform's audio settings the first time it is asked; a failure is ignored. */
+export class AudioSessionSetup {
+  private _applied = false;
 
-/** Applies the app-wide audio settings once per process; a failure is ignored. */
-export function configureAudioSessionOnce(host: AudioSessionHost = browserAudioSession): void {
-  if (audioSessionConfigured) return;
-  audioSessionConfigured = true;
-  try {
-    host.apply();
-  } catch {
-    // Settings the platform refuses leave its defaults in place.
+  constructor(private readonly _host: AudioSessionHost = browserAudioSession) {}
+
+  applyOnce(): void {
+    if (this._applied) return;
+    this._applied = true;
+    try {
+      this._host.apply();
+    } catch {
+      // Settings the platform refuses leave its defaults in place.
+    }
   }
 }
 
-/** For tests: forget that the settings were applied. */
-export function _resetAudioSessionForTests(): void {
-  audioSessionConfigured = false;
-}
+/** The app's one setup: the settings apply once per process, whichever sound board asks first. */
+export const appAudioSession = new AudioSessionSetup();

@@ -12,7 +12,8 @@ import { SessionController, SessionPhase } from '../state/session.ts';
 import { kBuildNumber } from './config.ts';
 import { MessageHost } from './messages.tsx';
 import { NavigationProvider } from './navigation.tsx';
-import { useListenTo } from './use-session.ts';
+import { TableFromAddress } from './table-from-address.tsx';
+import { SessionContext, useListenTo } from './use-session.ts';
 
 function Page({ children, label }: { children: ReactNode; label: string }) {
   return (
@@ -99,11 +100,12 @@ export function DorvennaApp({ api }: { api: ApiClient }) {
     void session.restore();
   }, [session]);
   return (
-    <>
+    <SessionContext.Provider value={session}>
       <NavigationProvider>
         <PhaseSwitch session={session} />
+        <TableFromAddress session={session} />
       </NavigationProvider>
       <MessageHost />
-    </>
+    </SessionContext.Provider>
   );
 }

@@ -8,6 +8,7 @@ import {
   BoardDealt,
   HandComplete,
   HandStarted,
+  HandVoided,
   HoleCardsDealt,
   type LegalActions,
   PlayerJoined,
@@ -197,11 +198,31 @@ export class TableState {
       this.toAct = undefined;
       this.legal = undefined;
       this.handOver = true;
+    } else if (event instanceof HandVoided) {
+      this._voidHand(event);
     } else if (event instanceof TurnEvent) {
       this.toAct = event.seat;
       this.actionSeq = event.actionSeq;
       this.legal = this.mySeat !== undefined && this.mySeat === event.seat ? event.legal : undefined;
     }
+  }
+
+  /** Nothing of the hand counts: every listed seat is back at its starting stack and nobody won. */
+  private _voidHand(event: HandVoided): void {
+    for (const entry of event.stacks) {
+      const s = this.seats.get(entry.seat);
+      if (!s) continue;
+      s.stack = entry.amount;
+      s.streetCommitted = 0;
+      s.allIn = false;
+      s.revealedCards = undefined;
+      s.revealedDescription = undefined;
+    }
+    this.pot = 0;
+    this.toAct = undefined;
+    this.legal = undefined;
+    this.handOver = true;
+    this.winDescription = undefined;
   }
 
   private _startHand(event: HandStarted): void {

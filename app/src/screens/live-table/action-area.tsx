@@ -24,9 +24,9 @@ import {
 import type { LegalActions } from '../../net/protocol.ts';
 import { DVLabel, DVPill } from '../common/index.ts';
 import {
-  _quickRaises,
   betLabel,
   callLabel,
+  quickRaises,
   roundHalfAway,
   showsQuickRail,
   sizingPresets,
@@ -35,7 +35,7 @@ import {
 import type { LiveTableModel } from './live-table-model.ts';
 
 /** The look of an action button: top and bottom of its fill, its text and its edge. */
-export interface _ActionRole {
+export interface ActionRole {
   readonly top: number;
   readonly bottom: number;
   readonly text: number;
@@ -46,14 +46,14 @@ export const actionRoles = {
   fold: { top: dangerBright, bottom: danger, text: white, edge: roleAlert },
   neutral: { top: panel, bottom: ink, text: white, edge: goldDeep },
   confirm: { top: positive, bottom: positiveDeep, text: ink, edge: positiveLight },
-} as const satisfies Record<string, _ActionRole>;
+} as const satisfies Record<string, ActionRole>;
 
 function gradient(colors: readonly number[]): string {
   const stops = [0, 12, 60, 100];
   return `linear-gradient(to bottom, ${colors.map((c, i) => `${css(c)} ${stops[i]}%`).join(', ')})`;
 }
 
-export function roleStyle(role: _ActionRole): CSSProperties {
+export function roleStyle(role: ActionRole): CSSProperties {
   return {
     '--lt-fill': gradient([
       towardWhite(role.top, 0.35),
@@ -73,7 +73,7 @@ export function roleStyle(role: _ActionRole): CSSProperties {
   } as CSSProperties;
 }
 
-export function _action(label: string, role: _ActionRole, onPressed: () => void) {
+export function actionButton(label: string, role: ActionRole, onPressed: () => void) {
   return (
     <button type="button" className="lt-action" style={roleStyle(role)} onClick={onPressed}>
       {label}
@@ -81,17 +81,15 @@ export function _action(label: string, role: _ActionRole, onPressed: () => void)
   );
 }
 
-const bare: CSSProperties = { border: 'none', margin: 0, padding: 0, minWidth: 0 };
-
 function QuickRaiseRail({ model, legal }: { model: LiveTableModel; legal: LegalActions }) {
-  const raises = _quickRaises(model.state, legal);
+  const raises = quickRaises(model.state, legal);
   return (
-    <fieldset aria-label="Quick raises" style={{ ...bare, display: 'flex', marginBottom: 8 }}>
+    <fieldset aria-label="Quick raises" className="lt-rail">
       {raises.map((q) => (
         // 12 of inner space rather than the pill's 16 so that all five sizes fit a 390-wide phone.
         <DVPill
           key={q.label}
-          onTap={() => model.quickRaise(q.amount)}
+          onTap={() => model.actions.quickRaise(q.amount)}
           style={{ margin: '0 2px', paddingLeft: 12, paddingRight: 12 }}
         >
           <DVLabel text={q.label} color={white} style={{ whiteSpace: 'nowrap' }} />
@@ -102,31 +100,17 @@ function QuickRaiseRail({ model, legal }: { model: LiveTableModel; legal: LegalA
 }
 
 function SizingPanel({ model, legal }: { model: LiveTableModel; legal: LegalActions }) {
-  const range = sizingRange(model.state, legal, model.raiseAmount);
+  const range = sizingRange(model.state, legal, model.actions.raiseAmount);
   const presets = sizingPresets(range);
   const empty = range.max <= range.min;
   return (
-    <fieldset
-      aria-label="Bet sizing"
-      style={{
-        ...bare,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 10,
-        background: css(ink, 0.92),
-        border: `1px solid ${css(goldDeep, 0.4)}`,
-        borderRadius: 12,
-        padding: '12px 16px',
-        marginBottom: 12,
-      }}
-    >
-      <div style={{ display: 'flex' }}>
+    <fieldset aria-label="Bet sizing" className="lt-sizing">
+      <div className="lt-presets">
         {presets.map((p) => (
           <DVPill
             key={p.label}
             highlighted={p.highlighted}
-            onTap={() => model.setRaiseAmount(p.value)}
+            onTap={() => model.actions.setRaiseAmount(p.value)}
             style={{ margin: '0 4px' }}
           >
             <DVLabel text={p.label} color={white} />
@@ -141,7 +125,7 @@ function SizingPanel({ model, legal }: { model: LiveTableModel; legal: LegalActi
         step={empty ? 1 : (range.max - range.min) / 200}
         value={[range.current]}
         disabled={empty}
-        onValueChange={(v) => model.setRaiseAmount(v[0])}
+        onValueChange={(v) => model.actions.setRaiseAmount(v[0])}
         style={{ '--lt-active': css(gold), '--lt-inactive': css(panel) } as CSSProperties}
       >
         <Slider.Track className="lt-slider-track">
@@ -153,16 +137,7 @@ function SizingPanel({ model, legal }: { model: LiveTableModel; legal: LegalActi
           aria-valuetext={formatChips(roundHalfAway(range.current))}
         />
       </Slider.Root>
-      <div
-        data-testid="sizing-amount"
-        style={{
-          color: css(white),
-          fontSize: 17,
-          fontWeight: 700,
-          fontVariantNumeric: 'tabular-nums',
-          fontFeatureSettings: '"tnum"',
-        }}
-      >
+      <div data-testid="sizing-amount" className="lt-sizing-amount">
         {formatChips(roundHalfAway(range.current))}
       </div>
     </fieldset>
@@ -171,30 +146,24 @@ function SizingPanel({ model, legal }: { model: LiveTableModel; legal: LegalActi
 
 /** The action area; the screen shows it only while legal actions are present. */
 export function ActionArea({ model, legal }: { model: LiveTableModel; legal: LegalActions }) {
-  const sizing = model.sizingOpen && legal.canBetOrRaise;
+  const sizing = model.actions.sizingOpen && legal.canBetOrRaise;
   return (
-    <div
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
+    <div className="lt-action-area lt-action-area-default">
       {sizing ? <SizingPanel model={model} legal={legal} /> : null}
-      {showsQuickRail(legal, model.sizingOpen) ? <QuickRaiseRail model={model} legal={legal} /> : null}
-      <div style={{ display: 'flex', gap: 12, flexWrap: 'wrap', justifyContent: 'center' }}>
-        <Fragment key="fold">{_action('Fold', actionRoles.fold, () => model.fold())}</Fragment>
+      {showsQuickRail(legal, model.actions.sizingOpen) ? (
+        <QuickRaiseRail model={model} legal={legal} />
+      ) : null}
+      <div className="lt-action-row">
+        <Fragment key="fold">{actionButton('Fold', actionRoles.fold, () => model.actions.fold())}</Fragment>
         <Fragment key="call">
-          {_action(callLabel(legal), actionRoles.neutral, () => model.checkOrCall())}
+          {actionButton(callLabel(legal), actionRoles.neutral, () => model.actions.checkOrCall())}
         </Fragment>
         {legal.canBetOrRaise ? (
           <Fragment key="bet">
-            {_action(betLabel(legal, model.sizingOpen, model.raiseAmount), actionRoles.confirm, () =>
-              model.betOrRaise(),
+            {actionButton(
+              betLabel(legal, model.actions.sizingOpen, model.actions.raiseAmount),
+              actionRoles.confirm,
+              () => model.actions.betOrRaise(),
             )}
           </Fragment>
         ) : null}

@@ -32,7 +32,7 @@ function div(a: number, b: number): number {
 }
 
 /** The largest raise-to that a live opponent can still match, within the legal range. */
-export function _effectiveMaxTo(state: TableState, legal: LegalActions): number {
+export function effectiveMaxTo(state: TableState, legal: LegalActions): number {
   let m = 0;
   for (const s of state.seats.values()) {
     if (s.seat === state.mySeat || s.folded || s.cardCount === 0) continue;
@@ -42,12 +42,12 @@ export function _effectiveMaxTo(state: TableState, legal: LegalActions): number 
   return keepWithin(m, legal.raiseToMin, legal.raiseToMax);
 }
 
-export function _quickRaises(state: TableState, legal: LegalActions): QuickRaise[] {
+export function quickRaises(state: TableState, legal: LegalActions): QuickRaise[] {
   const mine = state.mySeat === undefined ? undefined : state.seats.get(state.mySeat);
   const c = mine?.streetCommitted ?? 0;
   const k = legal.callAmount;
   const p = state.pot;
-  const max = _effectiveMaxTo(state, legal);
+  const max = effectiveMaxTo(state, legal);
   const list: QuickRaise[] = [{ label: 'Min', amount: legal.raiseToMin }];
   const candidates: QuickRaise[] = [
     { label: '\u00BD pot', amount: c + k + div(k + p, 2) },
@@ -75,7 +75,7 @@ export interface SizingRange {
 
 export function sizingRange(state: TableState, legal: LegalActions, raiseAmount: number): SizingRange {
   const min = legal.raiseToMin;
-  const max = _effectiveMaxTo(state, legal);
+  const max = effectiveMaxTo(state, legal);
   // The effective maximum never falls below the minimum, so the range is never inverted.
   return { min, max, current: keepWithin(raiseAmount, min, max) };
 }

@@ -16,10 +16,13 @@ import {
 import type { TableState } from '../../state/table-state.ts';
 import { clamp, easeInOutCubic, easeOutBack, potCountUp } from '../../table/painter/easing.ts';
 import { roundHalfAway } from './action-sizing.ts';
+import type { ActionState } from './action-state.ts';
 import type { TableClocks } from './clocks.ts';
+import type { Notices } from './notices.ts';
+
+export { peekHintMs } from './notices.ts';
 
 export const equityRollouts = 600;
-export const peekHintMs = 4000;
 
 /** The message handed to the win-% worker. */
 export interface EquityRequestMessage {
@@ -38,13 +41,11 @@ export interface ChoreographyHost {
   /** False once the screen has been disposed. */
   readonly isOpen: boolean;
   readonly winHelp: boolean;
-  readonly peekHintSeen: boolean;
-  readonly peekHintVisible: boolean;
-  /** Shows the peek hint and starts its timer of `peekHintMs`. */
-  showPeekHint(): void;
-  showAwayNotice(): void;
-  dismissAwayNotice(): void;
-  closeSizing(): void;
+  readonly notices: Pick<
+    Notices,
+    'peekHintSeen' | 'peekHintVisible' | 'showPeekHint' | 'showAwayNotice' | 'dismissAwayNotice'
+  >;
+  readonly actions: Pick<ActionState, 'closeSizing'>;
   /** The overlays read something that changed. */
   rebuild(): void;
   /** Runs the estimator off the UI loop. */
@@ -67,7 +68,7 @@ export class Choreography {
 
   constructor(private readonly _host: ChoreographyHost) {}
 
-  _choreograph(event: PublicEvent): void {
+  handleEvent(event: PublicEvent): void {
     const host = this._host;
     const state = host.state;
     const clocks = host.clocks;
@@ -77,7 +78,7 @@ export class Choreography {
       this.boardDealCount = event.cards.length;
       this.dealingHoles = false;
       clocks.deal.runFrom0();
-      void this._recomputeEquity();
+      void this.recomputeEquity();
     } else if (event instanceof HoleCardsDealt) {
       this.boardDealCount = 0;
       this.dealingHoles = true;
@@ -85,11 +86,13 @@ export class Choreography {
       clocks.reveal.jumpTo(0);
       clocks.deal.runFrom0();
       this.equity = undefined;
-      void this._recomputeEquity();
-      if (!host.peekHintSeen && !host.peekHintVisible && state.myCards !== undefined) host.showPeekHint();
+      void this.recomputeEquity();
+      const notices = host.notices;
+      if (!notices.peekHintSeen && !notices.peekHintVisible && state.myCards !== undefined)
+        notices.showPeekHint();
     } else if (event instanceof HandComplete) {
       clocks.clock.stop();
-      host.closeSizing();
+      host.actions.closeSizing();
       this.equity = undefined;
       this.equityGeneration += 1;
     } else if (event instanceof PotAwarded) {
@@ -111,31 +114,31 @@ export class Choreography {
         clocks.toss.runFrom0();
       }
       if (state.mySeat !== undefined && event.seat === state.mySeat) {
-        if (event.cause === 'timeout') host.showAwayNotice();
-        else if (event.cause === 'player') host.dismissAwayNotice();
+        if (event.cause === 'timeout') host.notices.showAwayNotice();
+        else if (event.cause === 'player') host.notices.dismissAwayNotice();
       }
     } else if (event instanceof TurnEvent) {
       clocks.clock.duration = state.actionTimeoutMs;
       clocks.clock.runFrom0();
     }
 
-    this._bumpPot();
+    this.bumpPot();
     host.rebuild();
   }
 
-  _bumpPot(): void {
+  bumpPot(): void {
     const p = this._host.state.pot;
     if (p === this.potTarget) return;
     // What is on screen right now. The state has already applied the event, so while idle that is the
     // amount last drawn, not the state's new pot (which would make every count-up start at its end).
     const count = this._host.clocks.potCount;
-    this.potFrom = count.isAnimating ? this._displayPot() : (this._lastShownPot ?? this.potTarget);
+    this.potFrom = count.isAnimating ? this.displayPot() : (this._lastShownPot ?? this.potTarget);
     this.potTarget = p;
     if (this.potFrom < this.potTarget) this._host.clocks.potCount.runFrom0();
     else this._host.clocks.potCount.jumpTo(1);
   }
 
-  _displayPot(): number {
+  displayPot(): number {
     const count = this._host.clocks.potCount;
     let shown: number;
     if (!count.isAnimating) shown = this._host.state.pot;
@@ -148,7 +151,7 @@ export class Choreography {
   }
 
   /** The banner's sheen: crosses between 270 ms and 900 ms of the celebration. */
-  get _sheenT(): number {
+  get sheen(): number {
     return easeInOutCubic(clamp((this._host.clocks.celebrate.value - 0.18) / 0.42, 0, 1));
   }
 
@@ -157,7 +160,7 @@ export class Choreography {
     const v = this._host.clocks.celebrate.value;
     if (this.winnerText === undefined || v >= 1) return undefined;
     const opacity = v <= 0.8 ? 1 : clamp((1 - v) / 0.2, 0, 1);
-    return { text: this.winnerText, opacity, scale: easeOutBack(clamp(v / 0.22, 0, 1)), sheen: this._sheenT };
+    return { text: this.winnerText, opacity, scale: easeOutBack(clamp(v / 0.22, 0, 1)), sheen: this.sheen };
   }
 
   /** The opponents still holding cards, as the estimator counts them. */
@@ -170,7 +173,7 @@ export class Choreography {
     return n;
   }
 
-  async _recomputeEquity(): Promise<void> {
+  async recomputeEquity(): Promise<void> {
     const host = this._host;
     if (!host.winHelp) return;
     this.equityGeneration += 1;

@@ -142,14 +142,14 @@ export class TableClocks {
 
   constructor(readonly frameClock: FrameClock) {
     const now = () => frameClock.now();
-    this.deal = new AnimationClock('_deal', 720, 0, now);
-    this.clock = new AnimationClock('_clock', 20_000, 0, now);
-    this.reveal = new AnimationClock('_reveal', 340, 0, now);
-    this.sweep = new AnimationClock('_sweep', 850, 1, now);
-    this.toss = new AnimationClock('_toss', 600, 1, now);
-    this.celebrate = new AnimationClock('_celebrate', 1500, 1, now);
-    this.dealerIdle = new AnimationClock('_dealerIdle', 4200, 0, now);
-    this.potCount = new AnimationClock('_potCount', 350, 1, now);
+    this.deal = new AnimationClock('deal', 720, 0, now);
+    this.clock = new AnimationClock('clock', 20_000, 0, now);
+    this.reveal = new AnimationClock('reveal', 340, 0, now);
+    this.sweep = new AnimationClock('sweep', 850, 1, now);
+    this.toss = new AnimationClock('toss', 600, 1, now);
+    this.celebrate = new AnimationClock('celebrate', 1500, 1, now);
+    this.dealerIdle = new AnimationClock('dealerIdle', 4200, 0, now);
+    this.potCount = new AnimationClock('potCount', 350, 1, now);
     this.all = [
       this.deal,
       this.clock,
@@ -172,48 +172,5 @@ export class TableClocks {
 
   dispose(): void {
     for (const c of this.all) c.dispose();
-  }
-}
-
-/** A frame clock driven by hand, for tests: time moves only when told, frames run only when asked. */
-export class FakeFrameClock implements FrameClock {
-  time = 0;
-  private readonly _callbacks = new Map<number, (time: number) => void>();
-  private _next = 1;
-
-  now(): number {
-    return this.time;
-  }
-
-  requestFrame(callback: (time: number) => void): number {
-    const id = this._next++;
-    this._callbacks.set(id, callback);
-    return id;
-  }
-
-  cancelFrame(handle: number): void {
-    this._callbacks.delete(handle);
-  }
-
-  get pendingFrames(): number {
-    return this._callbacks.size;
-  }
-
-  /** Moves time on by `ms` and runs the frames that were waiting (not the ones they ask for). */
-  frame(ms = 16): void {
-    this.time += ms;
-    const due = [...this._callbacks.values()];
-    this._callbacks.clear();
-    for (const cb of due) cb(this.time);
-  }
-
-  /** Runs frames of `step` ms until `ms` have passed. */
-  advance(ms: number, step = 16): void {
-    let left = ms;
-    while (left > 0) {
-      const d = Math.min(step, left);
-      this.frame(d);
-      left -= d;
-    }
   }
 }

@@ -1,7 +1,7 @@
 // Why the service refused the player a seat, in the words the refusal notice leads with.
 
 /** The sentence a refusal notice leads with. */
-export function _refusalReason(refusal: { code: string; message: string }): string {
+export function refusalReason(refusal: { code: string; message: string }): string {
   switch (refusal.code) {
     case 'bad-buy-in':
       return refusal.message.includes('insufficient')

@@ -11,7 +11,7 @@ import {
   surface,
   white,
 } from '../../design/tokens.ts';
-import { _layout, _text, drawLayout, fillBlurred, roundRectPath, TAU } from './draw.ts';
+import { drawLayout, fillBlurred, layoutText, paintText, roundRectPath, TAU } from './draw.ts';
 import { clamp, easeOutCubic } from './easing.ts';
 import type { Frame } from './frame.ts';
 import { Rect, type Size } from './layout.ts';
@@ -26,7 +26,7 @@ export function suitColor(code: string): number {
 
 const suitSymbols: Readonly<Record<string, string>> = { s: '\u2660', h: '\u2665', d: '\u2666', c: '\u2663' };
 
-export function _pretty(code: string): string {
+export function prettyCard(code: string): string {
   if (code.length !== 2) return code;
   const rank = code[0] === 'T' ? '10' : code[0];
   return rank + (Object.hasOwn(suitSymbols, code[1]) ? suitSymbols[code[1]] : code[1]);
@@ -41,7 +41,7 @@ function cardShadow(f: Frame, box: Rect, o: number): void {
 // Room around a card for its shadow: 3 of drop plus three sigmas of blur.
 const cardShadowPad = 16;
 
-export function _card(f: Frame, box: Rect, code: string, o = 1): void {
+export function paintCard(f: Frame, box: Rect, code: string, o = 1): void {
   // A face at full opacity is stamped from a sprite with its shadow; a fading one is drawn, as its own
   // shadow shows through it.
   if (f.sprites && o === 1) {
@@ -49,14 +49,14 @@ export function _card(f: Frame, box: Rect, code: string, o = 1): void {
     const key = `card|${code}|${loaded}|${box.width}|${box.height}|${f.blur}`;
     const flat: Frame = { ...f, sprites: undefined };
     const drawn = f.sprites.draw(f.ctx, key, box.inflate(cardShadowPad), (c) =>
-      _cardFace({ ...flat, ctx: c }, box, code, 1),
+      paintCardFace({ ...flat, ctx: c }, box, code, 1),
     );
     if (drawn) return;
   }
-  _cardFace(f, box, code, o);
+  paintCardFace(f, box, code, o);
 }
 
-function _cardFace(f: Frame, box: Rect, code: string, o: number): void {
+function paintCardFace(f: Frame, box: Rect, code: string, o: number): void {
   const { ctx } = f;
   const radius = 0.09 * box.width;
   cardShadow(f, box, o);
@@ -68,7 +68,7 @@ function _cardFace(f: Frame, box: Rect, code: string, o: number): void {
     ctx.fillStyle = g;
     roundRectPath(ctx, box, radius);
     ctx.fill();
-    _text(ctx, _pretty(code), box.cx, box.cy, {
+    paintText(ctx, prettyCard(code), box.cx, box.cy, {
       color: suitColor(code),
       opacity: o,
       size: 0.42 * box.width,
@@ -83,7 +83,7 @@ function _cardFace(f: Frame, box: Rect, code: string, o: number): void {
   ctx.imageSmoothingQuality = 'medium';
   ctx.drawImage(face, box.left, box.top, box.width, box.height);
   ctx.globalAlpha = 1;
-  _cornerIndices(f, box, code, o);
+  paintCornerIndices(f, box, code, o);
   ctx.restore();
 }
 
@@ -91,13 +91,13 @@ function suitPathFor(suit: string) {
   return suit === 'h' ? heartPath : suit === 'd' ? diamondPath : suit === 'c' ? clubPath : spadePath;
 }
 
-export function _cornerIndices(f: Frame, box: Rect, code: string, o: number): void {
+export function paintCornerIndices(f: Frame, box: Rect, code: string, o: number): void {
   if (code.length !== 2) return;
   const { ctx } = f;
   const { left: x, top: y, width: w, height: h } = box;
   const ten = code[0] === 'T';
   const color = suitColor(code);
-  const rank = _layout(ctx, ten ? '10' : code[0], {
+  const rank = layoutText(ctx, ten ? '10' : code[0], {
     color,
     opacity: o,
     size: (ten ? 0.15 : 0.2) * w,
@@ -137,13 +137,13 @@ function deviceScale(f: Frame): number {
 }
 
 /**
- * A card back the seats draw: the same picture as `_cardBack`, taken from a bitmap made once. Falls back
+ * A card back the seats draw: the same picture as `paintCardBack`, taken from a bitmap made once. Falls back
  * to drawing it directly where no offscreen canvas exists.
  */
-export function _cardBackSprite(f: Frame, box: Rect, o: number): void {
+export function stampCardBack(f: Frame, box: Rect, o: number): void {
   const scale = Math.round(deviceScale(f) * 100) / 100;
   if (typeof OffscreenCanvas === 'undefined' || !(scale > 0)) {
-    _cardBack(f, box, o);
+    paintCardBack(f, box, o);
     return;
   }
   const key = `${box.width}:${box.height}:${o}:${scale}:${f.blur}`;
@@ -157,11 +157,11 @@ export function _cardBackSprite(f: Frame, box: Rect, o: number): void {
     );
     const ctx = canvas.getContext('2d');
     if (!ctx) {
-      _cardBack(f, box, o);
+      paintCardBack(f, box, o);
       return;
     }
     ctx.setTransform(scale, 0, 0, scale, pad * scale, pad * scale);
-    _cardBack(
+    paintCardBack(
       { ...f, ctx: ctx as unknown as Frame['ctx'], memo: new Map() },
       new Rect(0, 0, box.width, box.height),
       o,
@@ -184,7 +184,12 @@ let scratch: OffscreenCanvas | undefined;
  * o, so the artwork does not show through its own corner plates and a card behind does not show through
  * either. Where no offscreen canvas exists every part fades on its own, as before.
  */
-export function _asOne(f: Frame, box: Rect, o: number, draw: (g: Frame, at: Rect, o: number) => void): void {
+export function paintAsOne(
+  f: Frame,
+  box: Rect,
+  o: number,
+  draw: (g: Frame, at: Rect, o: number) => void,
+): void {
   if (o >= 1) {
     draw(f, box, 1);
     return;
@@ -221,10 +226,10 @@ export function _asOne(f: Frame, box: Rect, o: number, draw: (g: Frame, at: Rect
   main.restore();
 }
 
-const face = (code: string) => (g: Frame, at: Rect, o: number) => _card(g, at, code, o);
-const back = (g: Frame, at: Rect, o: number) => _cardBack(g, at, o);
+const face = (code: string) => (g: Frame, at: Rect, o: number) => paintCard(g, at, code, o);
+const back = (g: Frame, at: Rect, o: number) => paintCardBack(g, at, o);
 
-export function _cardBack(f: Frame, box: Rect, o: number): void {
+export function paintCardBack(f: Frame, box: Rect, o: number): void {
   const { ctx } = f;
   const { left: x, top: y, width: w, height: h } = box;
   const radius = 0.09 * w;
@@ -324,24 +329,24 @@ export function boardGeometry(felt: Rect, unit: number, width?: number) {
 }
 
 /** The community cards; with `only`, the board card of that index alone. */
-export function _board(f: Frame, felt: Rect, only?: number): void {
-  const { ctx, state, inp } = f;
+export function paintBoard(f: Frame, felt: Rect, only?: number): void {
+  const { ctx, state, inputs } = f;
   const board = state.board;
   if (board.length === 0) return;
   const slots = f.layout.board.slots;
-  const first = board.length - inp.boardDealCount;
+  const first = board.length - inputs.boardDealCount;
   for (let i = 0; i < Math.min(board.length, 5); i++) {
     if (only !== undefined && i !== only) continue;
     const slot = slots[i];
-    if (i >= first && inp.dealProgress < 1) {
+    if (i >= first && inputs.dealProgress < 1) {
       const s = 0.18 * (i - first);
-      const t = easeOutCubic(clamp((inp.dealProgress - s) / (1 - s), 0, 1));
+      const t = easeOutCubic(clamp((inputs.dealProgress - s) / (1 - s), 0, 1));
       ctx.save();
       ctx.translate((felt.cx - slot.cx) * (1 - t), (felt.top - slot.cy) * (1 - t));
-      _asOne(f, slot, t, face(board[i]));
+      paintAsOne(f, slot, t, face(board[i]));
       ctx.restore();
     } else {
-      _card(f, slot, board[i], 1);
+      paintCard(f, slot, board[i], 1);
     }
   }
 }
@@ -353,14 +358,14 @@ export function ownCardGeometry(size: Size, unit: number) {
   return { cw, ch, cy };
 }
 
-export function _myCards(f: Frame): void {
-  const { ctx, state, inp } = f;
+export function paintOwnCards(f: Frame): void {
+  const { ctx, state, inputs } = f;
   const cards = state.myCards;
   if (!cards || cards.length === 0) return;
   const own = f.layout.own;
   if (!own) return;
   const { cw, ch } = own;
-  const dealing = inp.dealingHoles && inp.dealProgress < 1;
+  const dealing = inputs.dealingHoles && inputs.dealProgress < 1;
   const n = cards.length;
   for (let i = 0; i < n; i++) {
     // Where the layout gives them room: bottom centre, or beside the player's seat on a landscape screen.
@@ -370,7 +375,7 @@ export function _myCards(f: Frame): void {
     let o = 1;
     if (dealing) {
       const s = 0.22 * i;
-      const t = easeOutCubic(clamp((inp.dealProgress - s) / (1 - s), 0, 1));
+      const t = easeOutCubic(clamp((inputs.dealProgress - s) / (1 - s), 0, 1));
       ctx.translate(0, 0.8 * ch * (1 - t));
       o = t;
     }
@@ -378,15 +383,15 @@ export function _myCards(f: Frame): void {
     ctx.translate(cx, cy + ch / 2);
     ctx.rotate(own.tilts[i]);
     ctx.translate(-cx, -(cy + ch / 2));
-    if (inp.revealProgress >= 1) {
-      _asOne(f, box, o, face(cards[i]));
+    if (inputs.revealProgress >= 1) {
+      paintAsOne(f, box, o, face(cards[i]));
     } else {
-      const v = clamp(inp.revealProgress, 0, 1);
+      const v = clamp(inputs.revealProgress, 0, 1);
       const lift = 0.12 * ch * Math.sin(Math.PI * v);
       ctx.translate(cx, cy - lift);
       ctx.scale(v < 0.5 ? 1 - 2 * v : 2 * v - 1, 1);
       ctx.translate(-cx, -cy);
-      _asOne(f, box, o, v < 0.5 ? back : face(cards[i]));
+      paintAsOne(f, box, o, v < 0.5 ? back : face(cards[i]));
     }
     ctx.restore();
   }

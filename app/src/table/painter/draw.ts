@@ -132,7 +132,7 @@ function mirroredTinted(image: TableImage, tint: number): CanvasImageSource | un
 }
 
 /** Fills `rect` with the image in mirrored tiles scaled by `scale`, anchored at the canvas origin. */
-export function _drawTexture(
+export function paintTexture(
   ctx: Ctx,
   image: TableImage,
   rect: Rect,
@@ -206,7 +206,7 @@ function digitCellFor(ctx: Ctx, font: string, letterSpacing: number): number | n
 
 const isDigit = (ch: string) => ch >= '0' && ch <= '9';
 
-export function _layout(ctx: Ctx, text: string, style: TextStyle): TextLayout {
+export function layoutText(ctx: Ctx, text: string, style: TextStyle): TextLayout {
   applyFont(ctx, style);
   const m = ctx.measureText(text);
   let width = m.width;
@@ -258,8 +258,8 @@ export function drawLayout(ctx: Ctx, t: TextLayout, left: number, top: number): 
 }
 
 /** Lays out and draws the text with its box centred on (cx, cy). */
-export function _text(ctx: Ctx, text: string, cx: number, cy: number, style: TextStyle): TextLayout {
-  const t = _layout(ctx, text, style);
+export function paintText(ctx: Ctx, text: string, cx: number, cy: number, style: TextStyle): TextLayout {
+  const t = layoutText(ctx, text, style);
   drawLayout(ctx, t, cx - t.width / 2, cy - t.height / 2);
   return t;
 }

@@ -33,14 +33,14 @@ export interface TablePainterInputs {
 /** One frame being painted: the inputs plus the values every layer reads. */
 export interface Frame {
   readonly ctx: Ctx;
-  readonly inp: TablePainterInputs;
+  readonly inputs: TablePainterInputs;
   readonly state: TableState;
   readonly assets: TableAssets;
   readonly size: Size;
-  readonly W: number;
-  readonly H: number;
+  readonly width: number;
+  readonly height: number;
   /** The unit of size: the shorter side of the canvas. */
-  readonly U: number;
+  readonly unit: number;
   readonly blur: BlurMode;
   /** Bitmaps of pictures drawn before, stamped instead of drawn again; absent when drawing directly. */
   readonly sprites?: SpriteCache;

@@ -1,5 +1,5 @@
 export type { DeviceBox } from './bounds.ts';
-export { _card, _cardBack, _pretty, boardGeometry, ownCardGeometry, suitColor } from './cards.ts';
+export { boardGeometry, ownCardGeometry, paintCard, paintCardBack, prettyCard, suitColor } from './cards.ts';
 export type { BlurMode } from './draw.ts';
 export * from './easing.ts';
 export type { TablePainterInputs } from './frame.ts';

@@ -83,7 +83,7 @@ export function sortedSeats(state: TableState): SeatState[] {
   return [...state.seats.values()].sort((a, b) => a.seat - b.seat);
 }
 
-export function _heroOffset(state: TableState, sorted: readonly SeatState[]): number {
+export function heroOffset(state: TableState, sorted: readonly SeatState[]): number {
   if (state.mySeat === undefined) return 0;
   const i = sorted.findIndex((s) => s.seat === state.mySeat);
   return Math.max(i, 0);
@@ -107,7 +107,7 @@ export function sideMargin(felt: Rect): number {
   return Math.max(0.085 * felt.width, 46);
 }
 
-export function _seatAnchor(felt: Rect, p: number, n: number, size: Size): Point {
+export function seatAnchor(felt: Rect, p: number, n: number, size: Size): Point {
   const ring = new Rect(
     felt.left - 0.075 * felt.width,
     felt.top - 0.075 * felt.width,
@@ -122,14 +122,14 @@ export function _seatAnchor(felt: Rect, p: number, n: number, size: Size): Point
   return { x, y };
 }
 
-export function _seatPosition(
+export function seatPosition(
   felt: Rect,
   sorted: readonly SeatState[],
   index: number,
   size: Size,
   hero: number,
 ): Point {
-  return _seatAnchor(felt, ringPosition(index, hero, sorted.length), sorted.length, size);
+  return seatAnchor(felt, ringPosition(index, hero, sorted.length), sorted.length, size);
 }
 
 /** One felt variant of the table. */

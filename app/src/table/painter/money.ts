@@ -12,7 +12,7 @@ import {
   panel,
   positiveDeep,
 } from '../../design/tokens.ts';
-import { _layout, type Ctx, circlePath, drawLayout, fillBlurred, roundRectPath } from './draw.ts';
+import { type Ctx, circlePath, drawLayout, fillBlurred, layoutText, roundRectPath } from './draw.ts';
 import { clamp, easeIn, easeInOutCubic } from './easing.ts';
 import type { Frame } from './frame.ts';
 import { type Point, Rect, type Size } from './layout.ts';
@@ -21,7 +21,7 @@ import { potCentre, potChipRadius, potLabelStyle, potValueStyle } from './placem
 // The table's money: chips, the gold coin, the pot pill, the sweep of the pot to a winner and the shower
 // that celebrates it.
 
-export function _chip(f: Frame, x: number, y: number, index: number, r: number, o = 1): void {
+export function paintChip(f: Frame, x: number, y: number, index: number, r: number, o = 1): void {
   const { ctx } = f;
   const image = f.assets.chip(index);
   if (image) {
@@ -49,7 +49,7 @@ export function _chip(f: Frame, x: number, y: number, index: number, r: number, 
 }
 
 /** A coin centred at the origin: callers translate (and rotate) first. */
-export function _goldCoin(f: Frame, r: number, a: number): void {
+export function paintGoldCoin(f: Frame, r: number, a: number): void {
   const { ctx } = f;
   ctx.fillStyle = css(goldDeep, a);
   circlePath(ctx, 0, 0, r);
@@ -68,13 +68,13 @@ export function _goldCoin(f: Frame, r: number, a: number): void {
 
 export { potCentre, potChipRadius };
 
-export function _pot(f: Frame, _felt: Rect): void {
-  const { ctx, U } = f;
-  const amount = f.inp.displayPot;
+export function paintPot(f: Frame, _feltRect: Rect): void {
+  const { ctx, unit } = f;
+  const amount = f.inputs.displayPot;
   if (!(amount > 0)) return;
-  const label = _layout(ctx, 'POT', potLabelStyle(U));
-  const value = _layout(ctx, formatChips(amount), potValueStyle(U));
-  const cr = potChipRadius(U);
+  const label = layoutText(ctx, 'POT', potLabelStyle(unit));
+  const value = layoutText(ctx, formatChips(amount), potValueStyle(unit));
+  const cr = potChipRadius(unit);
   // Under the board's row, wherever the layout found room for it.
   const P = f.layout.potCentre;
   const height = Math.max(value.height, 3.4 * cr) + 12;
@@ -104,7 +104,7 @@ export function _pot(f: Frame, _felt: Rect): void {
   ctx.stroke();
 
   const sx = pill.left + 15 + cr;
-  for (let k = 2; k >= 0; k--) _chip(f, sx - 0.24 * k * cr, P.y + 0.55 * cr - 0.62 * k * cr, k, cr);
+  for (let k = 2; k >= 0; k--) paintChip(f, sx - 0.24 * k * cr, P.y + 0.55 * cr - 0.62 * k * cr, k, cr);
   const labelLeft = sx + 2.4 * cr;
   drawLayout(ctx, label, labelLeft, P.y - label.height / 2 + 1);
   drawLayout(ctx, value, labelLeft + label.width + 0.6 * cr, P.y - value.height / 2);
@@ -114,33 +114,33 @@ export function _pot(f: Frame, _felt: Rect): void {
  * The pot sweeping to the winner: the travelling chips, then the winner's glow (or one of the two). The
  * glow fades as `1 - t` of the sweep unless `glowFade` gives its strength (1 full, 0 gone).
  */
-export function _sweep(f: Frame, _felt: Rect, part?: 'chips' | 'glow', glowFade?: number): void {
-  const { inp, U } = f;
-  if (inp.sweepSeat === undefined || inp.sweepProgress >= 1) return;
-  const a = inp.sweepProgress;
+export function paintSweep(f: Frame, _feltRect: Rect, part?: 'chips' | 'glow', glowFade?: number): void {
+  const { inputs, unit } = f;
+  if (inputs.sweepSeat === undefined || inputs.sweepProgress >= 1) return;
+  const a = inputs.sweepProgress;
   // The winner may have left the table before the chips arrive: nothing to sweep to.
-  const winner = f.layout.seats.get(inp.sweepSeat);
+  const winner = f.layout.seats.get(inputs.sweepSeat);
   if (!winner) return;
   const Q = winner.anchor;
   const S = f.layout.potCentre;
   const along = (t: number): Point => ({ x: S.x + (Q.x - S.x) * t, y: S.y + (Q.y - S.y) * t });
   const t = easeInOutCubic(clamp(a, 0, 1));
   const head = along(t);
-  const cr = clamp(0.024 * U, 8, 14);
+  const cr = clamp(0.024 * unit, 8, 14);
 
   if (part !== 'glow') {
     for (let j = 3; j >= 1; j--) {
       const p = along(easeInOutCubic(clamp(a - 0.07 * j, 0, 1)));
-      _chip(f, p.x, p.y, j, cr * (1 - 0.16 * j), 0.28 * (1 - 0.22 * j));
+      paintChip(f, p.x, p.y, j, cr * (1 - 0.16 * j), 0.28 * (1 - 0.22 * j));
     }
     fillBlurred(f, 10, goldGlow, 0.22 * (1 - 0.5 * t), (c, dx) =>
       circlePath(c, head.x + dx, head.y, 2.1 * cr),
     );
-    for (let j = 2; j >= 0; j--) _chip(f, head.x, head.y - 0.35 * j * cr, j, cr);
+    for (let j = 2; j >= 0; j--) paintChip(f, head.x, head.y - 0.35 * j * cr, j, cr);
   }
   if (part === 'chips') return;
 
-  const rw = clamp(0.052 * U, 16, 30);
+  const rw = clamp(0.052 * unit, 16, 30);
   const fade = glowFade ?? 1 - t;
   fillBlurred(f, 22, goldGlow, winnerGlowOpacity.outer * fade, (c, dx) =>
     circlePath(c, Q.x + dx, Q.y, rw + 22),
@@ -238,22 +238,22 @@ export function showerParticle(
 export const showerParticleCount = showerLayers.reduce((n, l) => n + l.count, 0);
 
 /** The shower; with `only`, the particle of that number (0 up to the count, back layer first) alone. */
-export function _celebration(f: Frame, felt: Rect, only?: number): void {
-  const { ctx, inp } = f;
-  if (inp.celebrateSeat === undefined || inp.celebrateProgress >= 1) return;
-  const a = inp.celebrateProgress;
+export function paintCelebration(f: Frame, felt: Rect, only?: number): void {
+  const { ctx, inputs } = f;
+  if (inputs.celebrateSeat === undefined || inputs.celebrateProgress >= 1) return;
+  const a = inputs.celebrateProgress;
   let n = -1;
   for (const layer of showerLayers) {
     for (let j = 0; j < layer.count; j++) {
       n++;
       if (only !== undefined && n !== only) continue;
-      const p = showerParticle(layer, j, a, f.size, felt, f.U);
+      const p = showerParticle(layer, j, a, f.size, felt, f.unit);
       if (!p) continue;
       ctx.save();
       ctx.translate(p.x, p.y);
       ctx.rotate(p.angle);
-      if (p.coin) _goldCoin(f, p.radius, p.opacity);
-      else _chip(f, 0, 0, p.e, p.radius, p.opacity);
+      if (p.coin) paintGoldCoin(f, p.radius, p.opacity);
+      else paintChip(f, 0, 0, p.e, p.radius, p.opacity);
       ctx.restore();
     }
   }

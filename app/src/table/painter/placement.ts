@@ -2,11 +2,11 @@ import { formatChips } from '../../design/format.ts';
 import { gold, ink, muted, white } from '../../design/tokens.ts';
 import type { SeatState, TableState } from '../../state/table-state.ts';
 import { boardGeometry } from './cards.ts';
-import { _layout, type Ctx, type TextStyle } from './draw.ts';
+import { type Ctx, layoutText, type TextStyle } from './draw.ts';
 import { clamp } from './easing.ts';
 import {
-  _heroOffset,
   feltRectFor,
+  heroOffset,
   type Point,
   Rect,
   ringPosition,
@@ -164,7 +164,7 @@ function makeMeasure(): Measure {
   if (typeof OffscreenCanvas !== 'undefined') {
     const ctx = new OffscreenCanvas(1, 1).getContext('2d');
     // The painter's own text layout on a canvas of its own: the same widths the seats are drawn with.
-    if (ctx) return (text, style) => _layout(ctx as unknown as Ctx, text, style);
+    if (ctx) return (text, style) => layoutText(ctx as unknown as Ctx, text, style);
   }
   return estimateMeasure;
 }
@@ -509,7 +509,7 @@ function solveWith(
   const { state, size, unit, felt, r, dealer, sorted, texts } = input;
   const landscape = size.height <= size.width;
   const n = sorted.length;
-  const hero = _heroOffset(state, sorted);
+  const hero = heroOffset(state, sorted);
   const angles = ringAngles(n);
   const seatCtx = { felt, size, unit, r, mySeat: state.mySeat, button: state.buttonSeat };
   const top = 1.5 * Math.PI;

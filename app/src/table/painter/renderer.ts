@@ -1,23 +1,23 @@
 import { formatChips } from '../../design/format.ts';
 import type { TableAssets } from '../table-assets.ts';
 import { BoundsContext, type DeviceBox, isEmpty } from './bounds.ts';
-import { _board, _myCards } from './cards.ts';
-import { _layout, type BlurMode, type Ctx } from './draw.ts';
+import { paintBoard, paintOwnCards } from './cards.ts';
+import { type BlurMode, type Ctx, layoutText } from './draw.ts';
 import type { Frame, TablePainterInputs } from './frame.ts';
-import { _heroOffset, type Rect, type Size, sortedSeats, tableRectFor } from './layout.ts';
+import { heroOffset, type Rect, type Size, sortedSeats, tableRectFor } from './layout.ts';
 import {
-  _celebration,
-  _pot,
-  _sweep,
+  paintCelebration,
+  paintPot,
+  paintSweep,
   showerLayers,
   showerParticle,
   winnerGlowFade,
   winnerGlowStep,
   winnerGlowSteps,
 } from './money.ts';
-import { solveAhead, tableLayout } from './placement.ts';
-import { _dealer, _felt, _maker, _rail, _room } from './scene.ts';
-import { _seats } from './seats.ts';
+import { solveAhead, type TableLayout, tableLayout } from './placement.ts';
+import { paintDealer, paintFelt, paintMaker, paintRail, paintRoom } from './scene.ts';
+import { paintSeats } from './seats.ts';
 import { SpriteCache } from './sprites.ts';
 
 /**
@@ -66,6 +66,8 @@ export class TableRenderer {
   private pending: Pending | undefined;
   private idle: number | undefined;
   private ahead: { state: TablePainterInputs['state']; size: Size } | undefined;
+  /** Where the last frame put everything: the overlays of the live table are placed around it. */
+  lastLayout: TableLayout | undefined = undefined;
   /** What the last frame repainted. */
   lastFrame: FrameReport = { full: true, dirty: [], dirtyArea: 0, parts: 0, drawn: 0 };
 
@@ -123,23 +125,24 @@ export class TableRenderer {
     const layout = tableLayout(
       inputs.state,
       { width: W, height: H },
-      (text, style) => _layout(ctx, text, style),
+      (text, style) => layoutText(ctx, text, style),
       inputs.displayPot,
     );
     ctx.restore();
+    this.lastLayout = layout;
     const f: Frame = {
       ctx,
-      inp: inputs,
+      inputs,
       state: inputs.state,
       assets: inputs.assets,
       size: { width: W, height: H },
-      W,
-      H,
-      U,
+      width: W,
+      height: H,
+      unit: U,
       blur: options.blur,
       sprites: options.sprites ? this.sprites : undefined,
       sorted,
-      hero: _heroOffset(inputs.state, sorted),
+      hero: heroOffset(inputs.state, sorted),
       layout,
       memo: new Map(),
     };
@@ -233,9 +236,9 @@ export class TableRenderer {
         ctx.drawImage(this.base, 0, 0);
       } else {
         ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-        _room(f);
-        _rail(f, table);
-        _felt(f, felt);
+        paintRoom(f);
+        paintRail(f, table);
+        paintFelt(f, felt);
       }
       for (const p of next.values()) {
         if (isEmpty(p.box) || !(full || clip.some((b) => overlaps(b, p.box)))) continue;
@@ -299,9 +302,9 @@ export class TableRenderer {
       p.ctx.clip();
       p.ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       const g: Frame = { ...f, ctx: p.ctx as unknown as Ctx, sprites: undefined };
-      if (layer === 0) _room(g);
-      else if (layer === 1) _rail(g, table);
-      else _felt(g, felt);
+      if (layer === 0) paintRoom(g);
+      else if (layer === 1) paintRail(g, table);
+      else paintFelt(g, felt);
       p.ctx.restore();
       p.step++;
       return false;
@@ -329,7 +332,7 @@ export class TableRenderer {
       if (this.disposed || !ahead) return;
       const { ctx } = this;
       ctx.save();
-      const more = solveAhead(ahead.state, ahead.size, (text, style) => _layout(ctx, text, style));
+      const more = solveAhead(ahead.state, ahead.size, (text, style) => layoutText(ctx, text, style));
       ctx.restore();
       if (more) this.idle = requestIdleCallback(run, { timeout: 2000 });
     };
@@ -378,9 +381,9 @@ export class TableRenderer {
     if (!c) return undefined;
     c.setTransform(dpr, 0, 0, dpr, 0, 0);
     const g: Frame = { ...f, ctx: c as unknown as Ctx, sprites: undefined };
-    _room(g);
-    _rail(g, table);
-    _felt(g, felt);
+    paintRoom(g);
+    paintRail(g, table);
+    paintFelt(g, felt);
     return layer.transferToImageBitmap();
   }
 
@@ -390,34 +393,34 @@ export class TableRenderer {
     felt: ReturnType<typeof tableRectFor>,
     table: ReturnType<typeof tableRectFor>,
   ): Part[] {
-    const inp = f.inp;
+    const inputs = f.inputs;
     const state = f.state;
     const v = this.assetsVersion;
     const parts: Part[] = [];
-    const dealing = inp.dealProgress < 1;
+    const dealing = inputs.dealProgress < 1;
     const deal = dealing
-      ? `${inp.dealProgress}|${inp.boardDealCount}|${inp.dealingHoles}|${state.board.length > 0}|${state.seats.size}`
+      ? `${inputs.dealProgress}|${inputs.boardDealCount}|${inputs.dealingHoles}|${state.board.length > 0}|${state.seats.size}`
       : '';
     parts.push({
       id: 'dealer',
-      key: `${inp.dealerIdlePhase}|${deal}|${v}`,
-      draw: (g) => _dealer(g, table),
+      key: `${inputs.dealerIdlePhase}|${deal}|${v}`,
+      draw: (g) => paintDealer(g, table),
     });
-    parts.push({ id: 'maker', key: 'maker', draw: (g) => _maker(g, felt) });
+    parts.push({ id: 'maker', key: 'maker', draw: (g) => paintMaker(g, felt) });
     const board = state.board;
-    const first = board.length - inp.boardDealCount;
+    const first = board.length - inputs.boardDealCount;
     for (let i = 0; i < Math.min(board.length, 5); i++) {
       const flying = i >= first && dealing;
       parts.push({
         id: `board:${i}`,
-        key: `${board[i]}|${flying ? inp.dealProgress : 1}|${flying ? inp.boardDealCount : 0}|${boxKey(f.layout.board.slots[i])}|${v}`,
-        draw: (g) => _board(g, felt, i),
+        key: `${board[i]}|${flying ? inputs.dealProgress : 1}|${flying ? inputs.boardDealCount : 0}|${boxKey(f.layout.board.slots[i])}|${v}`,
+        draw: (g) => paintBoard(g, felt, i),
       });
     }
     parts.push({
       id: 'pot',
-      key: `${inp.displayPot > 0 ? formatChips(inp.displayPot) : ''}|${pointKey(f.layout.potCentre)}|${v}`,
-      draw: (g) => _pot(g, felt),
+      key: `${inputs.displayPot > 0 ? formatChips(inputs.displayPot) : ''}|${pointKey(f.layout.potCentre)}|${v}`,
+      draw: (g) => paintPot(g, felt),
     });
     const ring = `${f.sorted.map((s) => s.seat).join(',')}|${f.hero}`;
     // Where the layout put each seat: a seat moves when a neighbour needs the room, not only by its own change.
@@ -430,7 +433,7 @@ export class TableRenderer {
     };
     f.sorted.forEach((s, i) => {
       const acting = s.seat === state.toAct && !state.handOver;
-      const tossing = inp.tossSeat === s.seat && inp.tossProgress < 1 && s.streetCommitted > 0;
+      const tossing = inputs.tossSeat === s.seat && inputs.tossProgress < 1 && s.streetCommitted > 0;
       const key = [
         ring,
         s.name,
@@ -440,49 +443,51 @@ export class TableRenderer {
         s.cardCount,
         s.revealedCards?.join(','),
         s.seat === state.mySeat,
-        acting ? `acting ${inp.clockLeft}` : '',
-        tossing ? `toss ${inp.tossProgress}` : '',
+        acting ? `acting ${inputs.clockLeft}` : '',
+        tossing ? `toss ${inputs.tossProgress}` : '',
         s.seat === state.buttonSeat,
         placed(s.seat),
         v,
       ].join('|');
-      parts.push({ id: `seat:${s.seat}`, key, draw: (g) => _seats(g, felt, i) });
+      parts.push({ id: `seat:${s.seat}`, key, draw: (g) => paintSeats(g, felt, i) });
     });
-    const sweeping = inp.sweepSeat !== undefined && inp.sweepProgress < 1;
+    const sweeping = inputs.sweepSeat !== undefined && inputs.sweepProgress < 1;
     const sweep = sweeping
-      ? `${inp.sweepSeat}|${inp.sweepProgress}|${ring}|${placed(inp.sweepSeat ?? -1)}|${pointKey(f.layout.potCentre)}|${v}`
+      ? `${inputs.sweepSeat}|${inputs.sweepProgress}|${ring}|${placed(inputs.sweepSeat ?? -1)}|${pointKey(f.layout.potCentre)}|${v}`
       : 'idle';
-    parts.push({ id: 'sweep:chips', key: sweep, draw: (g) => _sweep(g, felt, 'chips') });
+    parts.push({ id: 'sweep:chips', key: sweep, draw: (g) => paintSweep(g, felt, 'chips') });
     // The glow stays where the winner sits and only fades: it is drawn at its strength rounded to steps of
     // one 8-bit level, and repaints only when that step changes.
-    const glowStep = sweeping ? winnerGlowStep(winnerGlowFade(inp.sweepProgress)) : 0;
+    const glowStep = sweeping ? winnerGlowStep(winnerGlowFade(inputs.sweepProgress)) : 0;
     const glow = sweeping
-      ? `${inp.sweepSeat}|${glowStep}|${ring}|${placed(inp.sweepSeat ?? -1)}|${v}`
+      ? `${inputs.sweepSeat}|${glowStep}|${ring}|${placed(inputs.sweepSeat ?? -1)}|${v}`
       : 'idle';
     parts.push({
       id: 'sweep:glow',
       key: glow,
-      draw: (g) => _sweep(g, felt, 'glow', glowStep / winnerGlowSteps),
+      draw: (g) => paintSweep(g, felt, 'glow', glowStep / winnerGlowSteps),
     });
-    const holes = inp.dealingHoles && dealing;
+    const holes = inputs.dealingHoles && dealing;
     parts.push({
       id: 'mine',
-      key: `${state.myCards?.join(',') ?? ''}|${holes ? inp.dealProgress : 1}|${Math.min(inp.revealProgress, 1)}|${f.layout.own?.centres.map(pointKey).join(';') ?? ''}|${v}`,
-      draw: (g) => _myCards(g),
+      key: `${state.myCards?.join(',') ?? ''}|${holes ? inputs.dealProgress : 1}|${Math.min(inputs.revealProgress, 1)}|${f.layout.own?.centres.map(pointKey).join(';') ?? ''}|${v}`,
+      draw: (g) => paintOwnCards(g),
     });
-    const showering = inp.celebrateSeat !== undefined && inp.celebrateProgress < 1;
+    const showering = inputs.celebrateSeat !== undefined && inputs.celebrateProgress < 1;
     // Each particle is keyed by its own place, turn and opacity: one not yet started or faded out to
     // nothing at the end of its fall keeps the same key and is left out, so it repaints nothing.
     let n = 0;
     for (const layer of showerLayers) {
       for (let j = 0; j < layer.count; j++, n++) {
-        const p = showering ? showerParticle(layer, j, inp.celebrateProgress, f.size, felt, f.U) : undefined;
+        const p = showering
+          ? showerParticle(layer, j, inputs.celebrateProgress, f.size, felt, f.unit)
+          : undefined;
         const only = n;
         const shown = p !== undefined && p.opacity > 0;
         parts.push({
           id: `shower:${only}`,
           key: shown ? `${p.x},${p.y},${p.angle},${p.radius},${p.opacity}|${v}` : 'idle',
-          draw: shown ? (g) => _celebration(g, felt, only) : () => {},
+          draw: shown ? (g) => paintCelebration(g, felt, only) : () => {},
         });
       }
     }

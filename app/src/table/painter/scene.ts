@@ -15,13 +15,13 @@ import {
   woodLight,
 } from '../../design/tokens.ts';
 import {
-  _drawTexture,
-  _layout,
-  _text,
   circlePath,
   drawLayout,
   fillBlurred,
+  layoutText,
   ovalPath,
+  paintText,
+  paintTexture,
   roundRectPath,
 } from './draw.ts';
 import { clamp } from './easing.ts';
@@ -30,22 +30,22 @@ import { Rect } from './layout.ts';
 
 // The layers that set the scene: room, rail, felt, dealer medallion and the maker's mark on the cloth.
 
-export function _room(f: Frame): void {
-  const { ctx, W, H, U } = f;
-  const lin = ctx.createLinearGradient(W / 2, 0, W / 2, H);
+export function paintRoom(f: Frame): void {
+  const { ctx, width, height, unit } = f;
+  const lin = ctx.createLinearGradient(width / 2, 0, width / 2, height);
   lin.addColorStop(0, css(panel));
   lin.addColorStop(1, css(ink));
   ctx.fillStyle = lin;
-  ctx.fillRect(0, 0, W, H);
+  ctx.fillRect(0, 0, width, height);
   // The warm light over the table.
-  const rad = ctx.createRadialGradient(W / 2, 0.05 * H, 0, W / 2, 0.05 * H, 1.2 * U);
+  const rad = ctx.createRadialGradient(width / 2, 0.05 * height, 0, width / 2, 0.05 * height, 1.2 * unit);
   rad.addColorStop(0, css(goldGlow, 0.14));
   rad.addColorStop(1, 'rgba(0,0,0,0)');
   ctx.fillStyle = rad;
-  ctx.fillRect(0, 0, W, H);
+  ctx.fillRect(0, 0, width, height);
 }
 
-export function _rail(f: Frame, table: Rect): void {
+export function paintRail(f: Frame, table: Rect): void {
   const { ctx } = f;
   const R = table.inflate(0.035 * table.width);
   const shadow = R.shift(0, 10);
@@ -71,7 +71,7 @@ export function _rail(f: Frame, table: Rect): void {
     ctx.save();
     ovalPath(ctx, R);
     ctx.clip();
-    _drawTexture(ctx, grain, R, woodGrain, 0.5, 0.8);
+    paintTexture(ctx, grain, R, woodGrain, 0.5, 0.8);
     ctx.restore();
   }
 
@@ -86,9 +86,9 @@ export function _rail(f: Frame, table: Rect): void {
   ctx.stroke();
 }
 
-export function _felt(f: Frame, felt: Rect): void {
+export function paintFelt(f: Frame, felt: Rect): void {
   const { ctx } = f;
-  const look = f.inp.feltSpec;
+  const look = f.inputs.feltSpec;
   const cy = felt.cy - 0.125 * felt.height;
   const cloth = ctx.createRadialGradient(
     felt.cx,
@@ -110,7 +110,7 @@ export function _felt(f: Frame, felt: Rect): void {
     ctx.save();
     ovalPath(ctx, felt);
     ctx.clip();
-    _drawTexture(ctx, weave, felt, towardWhite(look.feltHi, 0.25), 0.35, 0.9);
+    paintTexture(ctx, weave, felt, towardWhite(look.feltHi, 0.25), 0.35, 0.9);
     ctx.restore();
   }
 
@@ -136,9 +136,9 @@ export function _felt(f: Frame, felt: Rect): void {
   ctx.fill();
 }
 
-export function _maker(f: Frame, felt: Rect): void {
-  const { ctx, U } = f;
-  const { markColor: c, markOpacity: k } = f.inp.feltSpec;
+export function paintMaker(f: Frame, felt: Rect): void {
+  const { ctx, unit } = f;
+  const { markColor: c, markOpacity: k } = f.inputs.feltSpec;
   const cx = felt.cx;
   const cy = felt.cy;
   const rm = 0.3 * felt.height;
@@ -153,27 +153,27 @@ export function _maker(f: Frame, felt: Rect): void {
   ctx.stroke();
   ctx.fillStyle = css(c, 0.5 * k);
   ctx.fill(spadePath(boxAround(cx, cy, 1.02 * rm, 1.08 * rm)));
-  _text(ctx, 'DORVENNA', cx, cy + 1.22 * rm, {
+  paintText(ctx, 'DORVENNA', cx, cy + 1.22 * rm, {
     color: c,
     opacity: 0.75 * k,
-    size: 0.022 * U,
+    size: 0.022 * unit,
     weight: 600,
-    letterSpacing: 0.012 * U,
+    letterSpacing: 0.012 * unit,
   });
 }
 
 /** The progress of the card now travelling, or undefined when no deal is in flight. */
-export function _dealAim(f: Frame): number | undefined {
-  const a = f.inp.dealProgress;
+export function dealAim(f: Frame): number | undefined {
+  const a = f.inputs.dealProgress;
   if (a >= 1) return undefined;
-  const k = f.inp.boardDealCount;
+  const k = f.inputs.boardDealCount;
   if (k > 0 && f.state.board.length > 0) {
     let g = 0;
     for (let i = 1; i <= k - 1; i++) if (a >= 0.18 * i) g = i;
     return clamp((a - 0.18 * g) / (1 - 0.18 * g), 0, 1);
   }
   const n = f.state.seats.size;
-  if (f.inp.dealingHoles && n > 0) {
+  if (f.inputs.dealingHoles && n > 0) {
     const d = clamp(Math.floor(a * n), 0, n - 1);
     return clamp(a * n - d, 0, 1);
   }
@@ -188,13 +188,13 @@ export function dealerCentre(table: Rect, r: number): { x: number; y: number } {
   return { x: table.cx, y: table.top - 0.035 * table.width + 0.15 * r };
 }
 
-export function _dealer(f: Frame, table: Rect): void {
+export function paintDealer(f: Frame, table: Rect): void {
   const { ctx } = f;
-  const r = dealerRadius(f.U);
+  const r = dealerRadius(f.unit);
   const D = dealerCentre(table, r);
-  const bob = Math.sin(2 * Math.PI * f.inp.dealerIdlePhase);
+  const bob = Math.sin(2 * Math.PI * f.inputs.dealerIdlePhase);
 
-  const t = _dealAim(f);
+  const t = dealAim(f);
   if (t !== undefined) {
     fillBlurred(f, 12, gold, 0.35 * Math.sin(Math.PI * t), (c, dx) => circlePath(c, D.x + dx, D.y, r + 10));
   }
@@ -226,7 +226,7 @@ export function _dealer(f: Frame, table: Rect): void {
     ctx.restore();
   }
 
-  const label = _layout(ctx, 'DEALER', {
+  const label = layoutText(ctx, 'DEALER', {
     size: clamp(0.26 * r, 7, 12),
     weight: 800,
     letterSpacing: 1.2,

@@ -3,12 +3,12 @@ import { avatarColors } from '../../design/marks.ts';
 import { black, css, gold, goldDeep, goldLight, ink, ivory, white } from '../../design/tokens.ts';
 import type { SeatState } from '../../state/table-state.ts';
 import { avatarIndexForName } from '../table-assets.ts';
-import { _card, _cardBackSprite } from './cards.ts';
-import { _layout, _text, circlePath, drawLayout, fillBlurred, roundRectPath, TAU } from './draw.ts';
+import { paintCard, stampCardBack } from './cards.ts';
+import { circlePath, drawLayout, fillBlurred, layoutText, paintText, roundRectPath, TAU } from './draw.ts';
 import { clamp, easeOutCubic } from './easing.ts';
 import type { Frame } from './frame.ts';
 import { type Point, Rect } from './layout.ts';
-import { _chip } from './money.ts';
+import { paintChip } from './money.ts';
 import { betStyle, buttonRadius, nameStyle, seatNameText, seatRadius, stackStyle } from './placement.ts';
 
 export { seatNameText, seatRadius };
@@ -30,32 +30,32 @@ export function betSpot(anchor: Point, felt: Rect): Point {
 }
 
 /** Every seat with its button; with `only`, the seat at that index of the sorted seats alone. */
-export function _seats(f: Frame, felt: Rect, only?: number): void {
-  const { ctx, U } = f;
+export function paintSeats(f: Frame, felt: Rect, only?: number): void {
+  const { ctx, unit } = f;
   f.sorted.forEach((s, i) => {
     if (only !== undefined && i !== only) return;
     const place = f.layout.seats.get(s.seat);
     if (!place) return;
-    _seat(f, s, place.anchor, felt);
+    paintSeat(f, s, place.anchor, felt);
     if (place.button) {
       const { x: bx, y: by } = place.button;
-      const rb = buttonRadius(U);
+      const rb = buttonRadius(unit);
       circlePath(ctx, bx, by, rb);
       ctx.fillStyle = css(ivory);
       ctx.fill();
       ctx.lineWidth = 1.2;
       ctx.strokeStyle = css(goldDeep);
       ctx.stroke();
-      _text(ctx, 'D', bx, by, { color: ink, size: 1.1 * rb, weight: 700 });
+      paintText(ctx, 'D', bx, by, { color: ink, size: 1.1 * rb, weight: 700 });
     }
   });
 }
 
-export function _seat(f: Frame, s: SeatState, A: Point, _felt: Rect): void {
-  const { ctx, U, state, inp } = f;
+export function paintSeat(f: Frame, s: SeatState, A: Point, _feltRect: Rect): void {
+  const { ctx, unit, state, inputs } = f;
   const place = f.layout.seats.get(s.seat);
   if (!place) return;
-  const r = seatRadius(U);
+  const r = seatRadius(unit);
   const acting = s.seat === state.toAct && !state.handOver;
   const dim = s.folded ? 0.4 : 1;
   const key = seatKey(s);
@@ -63,7 +63,7 @@ export function _seat(f: Frame, s: SeatState, A: Point, _felt: Rect): void {
   if (acting) {
     fillBlurred(f, 8, gold, 0.35, (c, dx) => circlePath(c, A.x + dx, A.y, r + 8));
     ctx.beginPath();
-    ctx.arc(A.x, A.y, r + 6, -Math.PI / 2, -Math.PI / 2 + clamp(inp.clockLeft, 0, 1) * TAU);
+    ctx.arc(A.x, A.y, r + 6, -Math.PI / 2, -Math.PI / 2 + clamp(inputs.clockLeft, 0, 1) * TAU);
     ctx.lineWidth = 3.2;
     ctx.lineCap = 'round';
     ctx.strokeStyle = css(gold);
@@ -76,20 +76,20 @@ export function _seat(f: Frame, s: SeatState, A: Point, _felt: Rect): void {
     ctx.save();
     ctx.translate(b.x, b.y);
     ctx.rotate(b.angle);
-    _cardBackSprite(f, Rect.centred(0, 0, b.width, b.height), 0.95);
+    stampCardBack(f, Rect.centred(0, 0, b.width, b.height), 0.95);
     ctx.restore();
   }
 
   const portraitIndex = avatarIndexForName(key);
   // Plate and portrait, with the plate's shadow, are one sprite per look: stamped, not drawn.
-  const drawPlate = (g: Frame) => _plate(g, s, A, r, acting, dim, key);
+  const drawPlate = (g: Frame) => paintPlate(g, s, A, r, acting, dim, key);
   const plateKey = `plate|${r}|${dim}|${acting}|${portraitIndex}|${f.assets.avatar(portraitIndex) !== undefined}|${key}|${seatInitial(s)}`;
   const plateBox = Rect.centred(A.x, A.y + 3, 2 * r, 2 * r).inflate(20);
   const flat: Frame = { ...f, sprites: undefined };
   if (!f.sprites?.draw(ctx, plateKey, plateBox, (c) => drawPlate({ ...flat, ctx: c }))) drawPlate(f);
 
-  const name = _layout(ctx, seatNameText(s), { ...nameStyle(r), opacity: dim });
-  const stack = _layout(ctx, place.stackText, { ...stackStyle(r), opacity: dim });
+  const name = layoutText(ctx, seatNameText(s), { ...nameStyle(r), opacity: dim });
+  const stack = layoutText(ctx, place.stackText, { ...stackStyle(r), opacity: dim });
   const rc = 0.17 * r;
   const sw = 2 * rc + 3 + stack.width;
   const plate = place.plate;
@@ -102,19 +102,19 @@ export function _seat(f: Frame, s: SeatState, A: Point, _felt: Rect): void {
   ctx.strokeStyle = css(goldDeep, 0.55 * dim);
   ctx.stroke();
   drawLayout(ctx, name, px - name.width / 2, plate.top + 4);
-  _chip(f, px - sw / 2 + rc, plate.top + 4 + name.height + stack.height / 2, s.seat, rc, dim);
+  paintChip(f, px - sw / 2 + rc, plate.top + 4 + name.height + stack.height / 2, s.seat, rc, dim);
   drawLayout(ctx, stack, px - sw / 2 + 2 * rc + 3, plate.top + 4 + name.height);
 
   if (s.streetCommitted > 0) {
     const S = place.betSpot;
-    if (inp.tossSeat === s.seat && inp.tossProgress < 1) {
+    if (inputs.tossSeat === s.seat && inputs.tossProgress < 1) {
       // The chip is in the air: its amount shows once it lands.
-      const t = easeOutCubic(clamp(inp.tossProgress, 0, 1));
+      const t = easeOutCubic(clamp(inputs.tossProgress, 0, 1));
       const x = A.x + (S.x - A.x) * t;
       const y = A.y + (S.y - A.y) * t - 1.6 * r * Math.sin(Math.PI * t);
-      _chip(f, x, y, s.seat, 0.3 * r);
+      paintChip(f, x, y, s.seat, 0.3 * r);
     } else {
-      const text = _layout(ctx, formatChips(s.streetCommitted), betStyle(r));
+      const text = layoutText(ctx, formatChips(s.streetCommitted), betStyle(r));
       const bc = 0.26 * r;
       const pill =
         place.betPill ?? Rect.centred(S.x, S.y, 2 * bc + text.width + 16, Math.max(2 * bc, text.height) + 7);
@@ -125,7 +125,7 @@ export function _seat(f: Frame, s: SeatState, A: Point, _felt: Rect): void {
       ctx.lineWidth = 1;
       ctx.strokeStyle = css(gold, 0.55);
       ctx.stroke();
-      _chip(f, pill.left + 5 + bc, pill.cy, s.seat, bc);
+      paintChip(f, pill.left + 5 + bc, pill.cy, s.seat, bc);
       drawLayout(ctx, text, pill.left + 5 + 2 * bc + 5, pill.cy - text.height / 2);
     }
   }
@@ -133,12 +133,12 @@ export function _seat(f: Frame, s: SeatState, A: Point, _felt: Rect): void {
   // Shown cards stand where the backs were, above the plate; the player's own are already large below.
   place.revealed.forEach((box, k) => {
     const code = s.revealedCards?.[k];
-    if (code !== undefined) _card(f, box, code, 1);
+    if (code !== undefined) paintCard(f, box, code, 1);
   });
 }
 
 /** The seat's shadow, gold rim disc and portrait (or its painted stand-in). */
-function _plate(
+function paintPlate(
   f: Frame,
   s: SeatState,
   A: Point,
@@ -177,6 +177,6 @@ function _plate(
     ctx.fillStyle = bg;
     circlePath(ctx, A.x, A.y, ri);
     ctx.fill();
-    _text(ctx, seatInitial(s), A.x, A.y, { color: white, opacity: dim, size: 0.8 * r, weight: 400 });
+    paintText(ctx, seatInitial(s), A.x, A.y, { color: white, opacity: dim, size: 0.8 * r, weight: 400 });
   }
 }

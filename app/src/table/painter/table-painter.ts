@@ -1,22 +1,22 @@
 import type { TableState } from '../../state/table-state.ts';
 import type { TableAssets } from '../table-assets.ts';
-import { _board, _myCards } from './cards.ts';
-import { _layout, type BlurMode, type Ctx } from './draw.ts';
+import { paintBoard, paintOwnCards } from './cards.ts';
+import { type BlurMode, type Ctx, layoutText } from './draw.ts';
 import type { Frame, TablePainterInputs } from './frame.ts';
 import {
-  _heroOffset,
   type DVFeltSpec,
   feltRectFor,
+  heroOffset,
   type Point,
   type Rect,
   type Size,
   sortedSeats,
   tableRectFor,
 } from './layout.ts';
-import { _celebration, _pot, _sweep } from './money.ts';
+import { paintCelebration, paintPot, paintSweep } from './money.ts';
 import { seatAnchorsFor, tableLayout } from './placement.ts';
-import { _dealer, _felt, _maker, _rail, _room } from './scene.ts';
-import { _seats } from './seats.ts';
+import { paintDealer, paintFelt, paintMaker, paintRail, paintRoom } from './scene.ts';
+import { paintSeats } from './seats.ts';
 
 // Draws the whole live table for one frame. A plain value rebuilt by the screen on every rebuild: it keeps
 // nothing between frames but the size it last painted at.
@@ -85,39 +85,39 @@ export class TablePainter {
     const layout = tableLayout(
       this.state,
       this._size,
-      (text, style) => _layout(canvas, text, style),
+      (text, style) => layoutText(canvas, text, style),
       this.displayPot,
     );
     canvas.restore();
     const f: Frame = {
       ctx: canvas,
-      inp: this,
+      inputs: this,
       state: this.state,
       assets: this.assets,
       size: this._size,
-      W: size.width,
-      H: size.height,
-      U: this._unit,
+      width: size.width,
+      height: size.height,
+      unit: this._unit,
       blur: this._blur,
       sorted,
-      hero: _heroOffset(this.state, sorted),
+      hero: heroOffset(this.state, sorted),
       layout,
       memo: new Map(),
     };
     const table = tableRectFor(size);
     const felt = table.inflate(-0.045 * table.width);
     canvas.save();
-    _room(f);
-    _rail(f, table);
-    _felt(f, felt);
-    _dealer(f, table);
-    _maker(f, felt);
-    _board(f, felt);
-    _pot(f, felt);
-    _seats(f, felt);
-    _sweep(f, felt);
-    _myCards(f);
-    _celebration(f, felt);
+    paintRoom(f);
+    paintRail(f, table);
+    paintFelt(f, felt);
+    paintDealer(f, table);
+    paintMaker(f, felt);
+    paintBoard(f, felt);
+    paintPot(f, felt);
+    paintSeats(f, felt);
+    paintSweep(f, felt);
+    paintOwnCards(f);
+    paintCelebration(f, felt);
     canvas.restore();
   }
 
