@@ -203,7 +203,7 @@ export class TableConnection extends Notifier {
   private _confirmedBuyIn = 0;
   private readonly _socketFactory: (url: string) => SocketLike;
   private readonly _timers: Timers;
-  private readonly _blind: BlindChoice | undefined;
+  private _blind: BlindChoice | undefined;
   private _buyInRange: { readonly min: number; readonly max: number } | undefined;
   private readonly _unregisterQuiet: () => void;
 
@@ -303,9 +303,10 @@ export class TableConnection extends Notifier {
   }
 
   /** After a bust (or a refusal): asks for a seat again with a new buy-in, the lowest free one. */
-  sitAgain(buyIn: number): void {
+  sitAgain(buyIn: number, blind?: BlindChoice): void {
     if (this.disposed || this.seatMoved || buyIn <= 0) return;
     this.buyIn = buyIn;
+    if (blind) this._blind = blind;
     this.left = false;
     this.busted = false;
     this.refusal = undefined;

@@ -3,7 +3,7 @@
 // is found by its token and resumed; without one the player watches.
 
 import { useEffect, useReducer, useRef } from 'react';
-import { LiveTableScreen } from '../screens/live-table/live-table-screen.tsx';
+import { loadLiveTableScreen } from '../screens/lobby/lazy-screens.tsx';
 import { type SessionController, SessionPhase } from '../state/session.ts';
 import { initialAddress, onAddressOpened, useNavigator } from './navigation.tsx';
 import { tableAddress, tableIdFromAddress } from './table-address.ts';
@@ -34,6 +34,9 @@ export function TableFromAddress({ session }: { session: SessionController }) {
     void (async () => {
       // The Total adds the seat to the wallet as it is now, so read the wallet first.
       if (session.wallet === undefined) await session.refreshWallet();
+      // The table's code is fetched on demand, as from the lobby; offline, the player stays where they are.
+      const LiveTableScreen = await loadLiveTableScreen().catch(() => undefined);
+      if (LiveTableScreen === undefined) return;
       void navigator.push(
         () => (
           <LiveTableScreen

@@ -9,6 +9,7 @@ import { cardCode, DECK_SIZE } from 'holdem';
 import { SoundBoard } from '../../audio/sound-board.ts';
 import type { PublicEvent } from '../../net/protocol.ts';
 import {
+  type BlindChoice,
   type JoinRefusal,
   TableConnection,
   type TableNoticeKind,
@@ -41,6 +42,8 @@ export interface LiveTableInputs {
   readonly tableId: string;
   readonly buyIn: number;
   readonly authToken?: string;
+  /** A newcomer's choice from the buy-in sheet: wait for the big blind (the default) or post one now. */
+  readonly blind?: BlindChoice;
   readonly soundOn: boolean;
   readonly walletBalance?: number;
 }
@@ -55,7 +58,7 @@ export interface ConnectionLike extends ChipsAtTable {
   readonly notice: TableNoticeKind | undefined;
   readonly lastTimeoutAction: string | undefined;
   readonly buyIn: number;
-  sitAgain(buyIn: number): void;
+  sitAgain(buyIn: number, blind?: BlindChoice): void;
   setBuyInRange(range: { readonly min: number; readonly max: number }): void;
   readonly events: { subscribe(fn: (event: PublicEvent) => void): () => void };
   connect(): void;
@@ -156,7 +159,9 @@ export class LiveTableModel {
     this.choreography = new Choreography(this);
     this.connection = deps.connection
       ? deps.connection(inputs)
-      : new TableConnection(inputs.wsUrl, inputs.tableId, inputs.buyIn, inputs.authToken);
+      : new TableConnection(inputs.wsUrl, inputs.tableId, inputs.buyIn, inputs.authToken, {
+          blind: inputs.blind,
+        });
     this.actions = new ActionState(this.connection, () => this.changed());
     this.connection.addListener(this._onConnection);
     this.connection.connect();

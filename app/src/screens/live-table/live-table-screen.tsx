@@ -78,6 +78,7 @@ export function LiveTableScreen(props: LiveTableScreenProps) {
         tableId: p.tableId,
         buyIn: p.buyIn,
         authToken: p.authToken,
+        blind: p.blind,
         soundOn: p.soundOn,
         walletBalance: p.walletBalance,
       },
@@ -135,7 +136,7 @@ function LiveTableView({ model, tableId }: { model: LiveTableModel; tableId: str
           kind={model.connection.notice}
           tableId={tableId}
           lastBuyIn={model.connection.buyIn}
-          onBuyIn={(buyIn) => model.connection.sitAgain(buyIn)}
+          onBuyIn={(buyIn, blind) => model.connection.sitAgain(buyIn, blind)}
           onLobby={() => model.backToLobby()}
         />
       ) : null}

@@ -5,10 +5,10 @@
 import { useEffect, useState } from 'react';
 import { alert, gold, muted } from '../../design/tokens.ts';
 import type { LobbyTable } from '../../net/api-client.ts';
-import type { TableNoticeKind } from '../../net/table-connection.ts';
+import type { BlindChoice, TableNoticeKind } from '../../net/table-connection.ts';
 import { useSessionContext } from '../../shell/use-session.ts';
 import { DVLabel, DVPill, DVPrimaryButton } from '../common/index.ts';
-import { BuyInSheet } from '../lobby/buy-in-sheet.tsx';
+import { type BuyIn, BuyInSheet } from '../lobby/buy-in-sheet.tsx';
 import type { SitTarget } from '../lobby/lobby-screen.tsx';
 import { useModalHost } from '../lobby/modal-host.tsx';
 import { Aligned } from './aligned.tsx';
@@ -20,7 +20,7 @@ export interface SeatNoticeProps {
   readonly tableId: string;
   /** The buy-in the player sat down with last, offered again when the table's range is unknown. */
   readonly lastBuyIn: number;
-  readonly onBuyIn: (buyIn: number) => void;
+  readonly onBuyIn: (buyIn: number, blind: BlindChoice) => void;
   readonly onLobby: () => void;
 }
 
@@ -76,8 +76,8 @@ export function SeatNotice({ kind, tableId, lastBuyIn, onBuyIn, onLobby }: SeatN
     setAsking(true);
     try {
       const target = await sitTargetFor(session && (() => session.api.tables()), tableId, lastBuyIn);
-      const buyIn = await modals.show<number>((control) => <BuyInSheet target={target} control={control} />);
-      if (buyIn !== undefined && buyIn > 0) onBuyIn(buyIn);
+      const buyIn = await modals.show<BuyIn>((control) => <BuyInSheet target={target} control={control} />);
+      if (buyIn !== undefined && buyIn.amount > 0) onBuyIn(buyIn.amount, buyIn.blind);
     } finally {
       setAsking(false);
     }

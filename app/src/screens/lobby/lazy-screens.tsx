@@ -5,13 +5,9 @@
 
 import type { ComponentType } from 'react';
 import type { LiveTableScreenProps } from '../live-table/live-table-screen.tsx';
-import type { BlindChoice } from './buy-in-sheet.tsx';
 
-/**
- * What the lobby opens a table with. `blind` is the newcomer's choice from the buy-in sheet: wait for
- * the big blind, or post one to be dealt in at once.
- */
-export type LiveTableOpening = LiveTableScreenProps & { blind?: BlindChoice };
+/** What the lobby opens a table with (`blind`: the newcomer's choice from the buy-in sheet). */
+export type LiveTableOpening = LiveTableScreenProps;
 
 /** A module fetched once; a failed fetch (the device offline) is tried again on the next call. */
 export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
