@@ -9,10 +9,12 @@ import { isUniqueViolation } from './store.ts';
  * - `free`: nobody held it (a new table, or one released by a clean shutdown);
  * - `expired`: another instance (or this database's last run) held it and stopped renewing: it crashed,
  *   so the seats it left hold the starting stacks of a hand nobody will finish;
- * - `mine`: this instance already held it.
- * `null`: another instance holds a live lease; this one must leave the table alone.
+ * - `mine`: this instance already held it;
+ * - `held`: another instance holds a live lease, until `expiresAt` (this instance's clock) unless renewed;
+ *   this one must leave the table alone until then.
  */
-export type LeaseClaim = 'free' | 'expired' | 'mine' | null;
+export type LeaseClaim =
+  { kind: 'free' | 'expired' | 'mine' } | { kind: 'held'; owner: string; expiresAt: number };
 
 /** Table ownership by lease rows: each instance renews the rows of the tables it serves. */
 export class TableLeases {
@@ -33,7 +35,7 @@ export class TableLeases {
     const expiresAt = now + this.ttlMs;
     for (let attempt = 0; attempt < 3; attempt++) {
       try {
-        return await this.db.transaction().execute(async (trx) => {
+        return await this.db.transaction().execute(async (trx): Promise<LeaseClaim> => {
           let q = trx.selectFrom('table_leases').selectAll().where('table_id', '=', tableId);
           if (this.dialect === 'postgres') q = q.forUpdate();
           const row = await q.executeTakeFirst();
@@ -42,22 +44,24 @@ export class TableLeases {
               .insertInto('table_leases')
               .values({ table_id: tableId, owner: this.owner, expires_at: expiresAt })
               .execute();
-            return 'free' as const;
+            return { kind: 'free' };
           }
-          if (row.owner !== this.owner && Number(row.expires_at) > now && !this.exclusive) return null;
+          if (row.owner !== this.owner && Number(row.expires_at) > now && !this.exclusive) {
+            return { kind: 'held', owner: row.owner, expiresAt: Number(row.expires_at) };
+          }
           await trx
             .updateTable('table_leases')
             .set({ owner: this.owner, expires_at: expiresAt })
             .where('table_id', '=', tableId)
             .execute();
-          return row.owner === this.owner ? ('mine' as const) : ('expired' as const);
+          return { kind: row.owner === this.owner ? 'mine' : 'expired' };
         });
       } catch (err) {
         // Two instances inserting the same new row: the loser reads the winner's lease on the next try.
         if (!isUniqueViolation(err)) throw err;
       }
     }
-    return null;
+    return { kind: 'held', owner: '', expiresAt: now + this.ttlMs };
   }
 
   /** Extends this instance's leases; answers the tables among `tableIds` it no longer holds. */
@@ -86,6 +90,19 @@ export class TableLeases {
       .where('table_id', '=', tableId)
       .where('owner', '=', this.owner)
       .execute();
+  }
+
+  /** Whether the table register holds this table and it is not closed: a table nobody serves here may
+   *  still be open, served (or about to be served) by another instance. */
+  async isOpen(tableId: string): Promise<boolean> {
+    if (!tableId) return false;
+    const row = await this.db
+      .selectFrom('tables')
+      .select('id')
+      .where('id', '=', tableId)
+      .where('closed_at', 'is', null)
+      .executeTakeFirst();
+    return Boolean(row);
   }
 
   async holder(tableId: string): Promise<{ owner: string; expiresAt: number } | null> {

@@ -1,0 +1,145 @@
+import { afterAll, expect, it } from 'vitest';
+import { testStore } from './postgres.ts';
+import { RawClient, waitFor } from './service-helpers.ts';
+import {
+  cleanupProcesses,
+  freshStoreUrl,
+  launch,
+  ledgerCheck,
+  mainHall,
+  seatTwo,
+  until,
+  wallet,
+} from './service-process.ts';
+
+// Two service processes on one PostgreSQL database: the one holding the tables' leases is killed with
+// SIGKILL in the middle of a hand, the other takes the tables over when the leases run out, and the
+// players' sockets, retrying on "table-moving", land back in their seats with the voided hand's stacks.
+
+afterAll(cleanupProcesses);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+type Frame = Record<string, unknown>;
+type View = { mySeat: number | null; seats: Array<{ seat: number; stack: number }> };
+
+/** Says hello until the table welcomes the socket; a "table-moving" answer is retried after a pause that
+ *  doubles from 100 ms to 1 s, as the app does. Answers the welcome and every error code seen before it. */
+async function helloUntilWelcome(wsUrl: string, tableId: string, auth: string | undefined, ms: number) {
+  const codes: string[] = [];
+  const end = Date.now() + ms;
+  let delay = 100;
+  for (let attempt = 0; attempt < 200 && Date.now() < end; attempt++) {
+    const c = new RawClient(wsUrl, tableId);
+    await c.send(auth ? { t: 'hello', auth } : { t: 'hello' });
+    const f = await c.waitFrame((x) => x.t === 'welcome' || x.t === 'error', 5_000);
+    if (f.t === 'welcome') return { client: c, welcome: f, codes };
+    codes.push(f.code as string);
+    await waitFor(() => c.closed || f.code !== 'table-moving', 2_000, 'a moving table to close the socket');
+    if (f.code === 'table-moving') expect(c.closeCode).toBe(1013);
+    c.close();
+    if (f.code !== 'table-moving') return { client: null, welcome: null, codes };
+    await sleep(delay);
+    delay = Math.min(delay * 2, 1_000);
+  }
+  throw new Error(`no welcome within ${ms} ms (answers: ${codes.join(', ')})`);
+}
+
+const health = async (url: string) => {
+  const res = await fetch(`${url}/healthz`);
+  return { status: res.status, body: (await res.json()) as Frame };
+};
+
+it.runIf(testStore === 'postgres')(
+  'a standby takes the tables over after the holder is killed, and players land back in their seats',
+  async () => {
+    const databaseUrl = await freshStoreUrl();
+    const lease = { DORVENNA_LEASE_MS: '2000' };
+    const holder = await launch(databaseUrl, lease);
+    // The standby deals its first hand only after the players are back, so their welcome shows the stacks
+    // as restored rather than after a blind.
+    const standby = await launch(databaseUrl, { ...lease, DORVENNA_BETWEEN_HANDS_MS: '4000' });
+    const standbyWs = standby.url.replace('http', 'ws');
+
+    // The standby holds no lease: not ready, though alive; it lists nothing.
+    const waiting = await health(standby.url);
+    expect(waiting.status).toBe(503);
+    expect(waiting.body).toMatchObject({ ready: false, tables: 0, waiting: 3 });
+    expect(typeof waiting.body.error).toBe('string');
+    expect((await fetch(`${standby.url}/livez`)).status).toBe(200);
+    expect((await health(holder.url)).body).toMatchObject({ ok: true, ready: true, tables: 3 });
+
+    const tableId = await mainHall(holder.url);
+    const { people, clients } = await seatTwo(holder.url, tableId, ['Aster', 'Brisk']);
+    await waitFor(
+      () => clients.some((c) => c.events('turn').some((e) => e.legal)),
+      20_000,
+      'a person to act',
+    );
+    const started = clients[0].events('hand-started').at(-1)!.stacks as Array<{
+      seat: number;
+      stack: number;
+    }>;
+    const seatOf = (name: string) =>
+      (clients[0].events('player-joined').find((e) => e.name === name) as { seat: number }).seat;
+    const startOf = (name: string, buyIn: number) =>
+      started.find((s) => s.seat === seatOf(name))?.stack ?? buyIn;
+    const before = await Promise.all(people.map((p) => wallet(holder.url, p.token)));
+    expect(before).toEqual([9000, 8500]);
+
+    // Served by the holder: the standby says the table is moving, never that it is closed; a table that
+    // does not exist is closed.
+    const elsewhere = new RawClient(standbyWs, tableId);
+    await elsewhere.send({ t: 'hello', auth: people[0].token });
+    await waitFor(() => elsewhere.closed, 5_000, 'the standby to close the socket');
+    expect(elsewhere.errors()).toEqual([
+      { t: 'error', code: 'table-moving', message: 'the table is moving to another server; reconnecting' },
+    ]);
+    expect(elsewhere.closeCode).toBe(1013);
+    const unknown = await helloUntilWelcome(standbyWs, 't_nosuchtable', undefined, 5_000);
+    expect(unknown.codes).toEqual(['table-closed']);
+
+    holder.child.kill('SIGKILL');
+    await new Promise((r) => holder.child.once('exit', r));
+    for (const c of clients) c.close();
+
+    const expected = [
+      { name: 'Aster', seat: seatOf('Aster'), stack: startOf('Aster', 1000) },
+      { name: 'Brisk', seat: seatOf('Brisk'), stack: startOf('Brisk', 1500) },
+    ];
+    for (const [i, p] of people.entries()) {
+      const back = await helloUntilWelcome(standbyWs, tableId, p.token, 20_000);
+      // Until the take-over the standby only ever said "moving"; then the welcome holds the seat.
+      expect(back.codes.every((c) => c === 'table-moving')).toBe(true);
+      if (i === 0) expect(back.codes.length).toBeGreaterThan(0);
+      const view = back.welcome!.view as View;
+      expect(view.mySeat).toBe(expected[i].seat);
+      expect(view.seats.find((s) => s.seat === expected[i].seat)?.stack).toBe(expected[i].stack);
+      back.client!.close();
+    }
+
+    expect((await health(standby.url)).body).toMatchObject({ ok: true, ready: true, tables: 3, waiting: 0 });
+    expect(await mainHall(standby.url)).toBe(tableId);
+    // No chip moved in the take-over: wallets as they were, each seat account holds the restored stack.
+    expect(await Promise.all(people.map((p) => wallet(standby.url, p.token)))).toEqual(before);
+    const ledger = await until(
+      async () => {
+        const l = await ledgerCheck(databaseUrl);
+        return l.seats.filter((s) => people.some((p) => p.userId === s.userId)).length === 2 && l;
+      },
+      5_000,
+      'the seats in the ledger',
+    );
+    expect(ledger.total).toBe(0);
+    expect(ledger.mismatches).toEqual([]);
+    const seatOfUser = (userId: string) =>
+      ledger.seats.find((s) => s.userId === userId && s.tableId === tableId);
+    expect(people.map((p) => seatOfUser(p.userId)?.balance)).toEqual(expected.map((e) => e.stack));
+    standby.child.kill('SIGTERM');
+    expect(await new Promise((r) => standby.child.once('exit', r))).toBe(0);
+    const after = await ledgerCheck(databaseUrl);
+    expect(after.total).toBe(0);
+    expect(after.seats).toEqual([]);
+  },
+  90_000,
+);
