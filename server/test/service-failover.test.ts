@@ -136,7 +136,8 @@ it.runIf(testStore === 'postgres')(
       ledger.seats.find((s) => s.userId === userId && s.tableId === tableId);
     expect(people.map((p) => seatOfUser(p.userId)?.balance)).toEqual(expected.map((e) => e.stack));
     standby.child.kill('SIGTERM');
-    expect(await new Promise((r) => standby.child.once('exit', r))).toBe(0);
+    const code = await new Promise((r) => standby.child.once('exit', r));
+    expect({ code, output: standby.output() }).toMatchObject({ code: 0 });
     const after = await ledgerCheck(databaseUrl);
     expect(after.total).toBe(0);
     expect(after.seats).toEqual([]);

@@ -95,7 +95,7 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     const seats = report.left.reduce((n, t) => n + t.seats, 0);
     const msg =
       `stopped with ${seats} seats on ${report.left.length} tables not returned (the database did not ` +
-      `take them in time); the tables' leases expire within ${Math.round(config.leaseMs / 1000)} s, then ` +
+      `take them in time); the tables' leases expire within ${config.leaseMs / 1000} s, then ` +
       'the process that takes each table over seats those players again and returns the chips of any ' +
       'who do not come back';
     const fields = { seatsLeft: seats, tables: report.left, leaseMs: config.leaseMs };

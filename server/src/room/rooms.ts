@@ -151,8 +151,15 @@ export class Rooms {
   }
 
   open(table: TableRecord, restore: Array<{ seat: number; user: UserRecord; stack: number }> = []): Room {
-    const room = new Room(table, {
-      store: this.store,
+    // The room's store, but every buy-in is followed by writing where the buyer sat: the room adds the
+    // seat right after its buy-in resolves, before the macrotask this schedules runs.
+    const store = Object.create(this.store) as Store;
+    store.buyIn = async (...args: Parameters<Store['buyIn']>) => {
+      await this.store.buyIn(...args);
+      if (args[0].kind === 'person') setImmediate(() => void this.recordPlaces(room));
+    };
+    const room: Room = new Room(table, {
+      store,
       timing: this.timing,
       bots: this.bots,
       log: this.log,
