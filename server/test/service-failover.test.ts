@@ -1,8 +1,9 @@
 import { afterAll, expect, it } from 'vitest';
 import { testStore } from './postgres.ts';
-import { RawClient, waitFor } from './service-helpers.ts';
+import { RawClient, registerUser, startTestServer, waitFor } from './service-helpers.ts';
 import {
   cleanupProcesses,
+  cleanups,
   freshStoreUrl,
   launch,
   ledgerCheck,
@@ -143,4 +144,66 @@ it.runIf(testStore === 'postgres')(
     expect(after.seats).toEqual([]);
   },
   90_000,
+);
+
+// On SQLite no other instance can hold a lease (the file lock), so this one would take the table back.
+it.runIf(testStore === 'postgres')(
+  'tells the sockets of a table whose lease another instance took that it is moving',
+  async () => {
+    const s = await startTestServer({ leaseMs: 300 });
+    cleanups.push(() => s.stopAndClean());
+    const created = await fetch(`${s.url}/lobby/tables`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Moving',
+        smallBlind: 5,
+        bigBlind: 10,
+        minBuyIn: 400,
+        maxBuyIn: 2000,
+        maxSeats: 6,
+        visibility: 'public',
+      }),
+    });
+    const { tableId } = (await created.json()) as { tableId: string };
+    const person = await registerUser(s.url, 'Corra');
+    const watcher = new RawClient(s.wsUrl, tableId);
+    await watcher.send({ t: 'hello', auth: person.token });
+    await watcher.waitFrame((f) => f.t === 'welcome');
+
+    // Another instance takes the lease (as after this one stalled past it).
+    await s.store.db
+      .updateTable('table_leases')
+      .set({ owner: 'i_elsewhere', expires_at: Date.now() + 60_000 })
+      .where('table_id', '=', tableId)
+      .execute();
+    await waitFor(() => watcher.closed, 5_000, 'the socket to be closed');
+    expect(watcher.errors().map((e) => e.code)).toEqual(['table-moving']);
+    expect(watcher.closeCode).toBe(1013);
+    expect(s.rooms.get(tableId)).toBeUndefined();
+    const lobby = (await (await fetch(`${s.url}/lobby/tables`)).json()) as {
+      tables: Array<{ tableId: string }>;
+    };
+    expect(lobby.tables.map((t) => t.tableId)).not.toContain(tableId);
+
+    // Still open in the register, so a new socket hears the same; a closed or unknown table is closed.
+    const cases: Array<[string, string]> = [
+      [tableId, 'table-moving'],
+      ['t_neverthere', 'table-closed'],
+      ['', 'table-closed'],
+    ];
+    for (const [id, code] of cases) {
+      const c = new RawClient(s.wsUrl, id);
+      await c.send({ t: 'hello' });
+      const f = await c.waitFrame((x) => x.t === 'error');
+      expect([id, f.code]).toEqual([id, code]);
+      c.close();
+    }
+    await s.store.closeTable(tableId);
+    const closed = new RawClient(s.wsUrl, tableId);
+    await closed.send({ t: 'hello' });
+    expect((await closed.waitFrame((x) => x.t === 'error')).code).toBe('table-closed');
+    closed.close();
+  },
+  30_000,
 );
