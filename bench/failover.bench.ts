@@ -46,7 +46,12 @@ async function helloUntilSeated(wsUrl: string, tableId: string, token: string, s
 async function oneRun(leaseMs: number) {
   const db = await createTestDatabase(cluster.url);
   try {
-    const env = { DORVENNA_LEASE_MS: String(leaseMs), DORVENNA_BETWEEN_HANDS_MS: '500' };
+    const env = {
+      DORVENNA_LEASE_MS: String(leaseMs),
+      DORVENNA_BETWEEN_HANDS_MS: '500',
+      // The lobby is polled every 20 ms.
+      DORVENNA_HTTP_RATE_PER_MINUTE: '1000000',
+    };
     const holder = await launch(db.url, env);
     const standby = await launch(db.url, env);
     const tableId = await mainHall(holder.url);

@@ -207,3 +207,27 @@ it.runIf(testStore === 'postgres')(
   },
   30_000,
 );
+
+it.runIf(testStore === 'postgres')(
+  'takes a table over as soon as a player asks for it once its holder released it in a clean stop',
+  async () => {
+    const databaseUrl = await freshStoreUrl();
+    // Leases far longer than the test: only the player's asking can move the table in time.
+    const settings = { databaseUrl, leaseMs: 120_000, seedTables: true, houseBots: true };
+    const holder = await startTestServer(settings);
+    const standby = await startTestServer(settings);
+    cleanups.push(() => standby.close());
+    const tableId = await mainHall(holder.url);
+    expect(standby.rooms.all()).toEqual([]);
+    const stopped = await holder.shutdown();
+    expect(stopped.left).toEqual([]);
+
+    const t0 = Date.now();
+    const back = await helloUntilWelcome(standby.wsUrl, tableId, undefined, 10_000);
+    expect(back.codes.every((c) => c === 'table-moving')).toBe(true);
+    expect(Date.now() - t0).toBeLessThan(10_000);
+    expect(standby.rooms.get(tableId)).toBeDefined();
+    back.client!.close();
+  },
+  30_000,
+);

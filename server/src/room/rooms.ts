@@ -17,6 +17,8 @@ interface Waiting {
   /** When the lease another instance holds runs out, unless it renews it. */
   expiresAt: number;
   timer: NodeJS.Timeout | null;
+  /** When this instance last tried to claim it. */
+  triedAt: number;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -36,6 +38,8 @@ function within<T>(work: Promise<T>, ms: number): Promise<T> {
 const claimMargin = () => 25 + Math.floor(Math.random() * 100);
 /** A take-over that failed half-way (the store went away) is tried again after this. */
 const retryTakeOverMs = 1_000;
+/** How often a socket asking for a waited-for table may make this instance claim it early. */
+const askedClaimMs = 1_000;
 
 /** Every open table of the process, keyed by table id, and the leases that make them this process's. */
 export class Rooms {
@@ -97,6 +101,11 @@ export class Rooms {
     try {
       const seats = await this.restorePlan(table);
       this.unwait(table.id);
+      if (this.stopping) {
+        // The seats stay in the store for whoever takes the table next, which it may do at once.
+        await this.leases?.release(table.id).catch(() => {});
+        return null;
+      }
       return this.open(table, seats);
     } catch (err) {
       // The lease is ours but the room is not open: try again shortly (the claim then answers `mine`).
@@ -200,7 +209,7 @@ export class Rooms {
   private wait(table: TableRecord, expiresAt: number): void {
     const before = this.waiting.get(table.id);
     if (before?.timer) clearTimeout(before.timer);
-    const entry: Waiting = { table, expiresAt, timer: null };
+    const entry: Waiting = { table, expiresAt, timer: null, triedAt: Date.now() };
     if (!this.stopping) {
       entry.timer = setTimeout(
         () => {
@@ -230,8 +239,10 @@ export class Rooms {
     if (this.adopting.has(tableId)) return 'moving';
     const w = this.waiting.get(tableId);
     if (w) {
-      // Its lease ran out and the timer has not fired yet (a busy loop): take it now.
-      if (w.expiresAt < Date.now() && !this.stopping) {
+      // A player is asking: claim it now rather than at the expiry last seen, at most once a second, for
+      // its holder may have released it (a clean stop) or let it run out while the timer waits its turn.
+      if (!this.stopping && Date.now() - w.triedAt >= askedClaimMs) {
+        w.triedAt = Date.now();
         this.adopt(w.table).catch((err) => this.log(`table ${tableId}: take-over failed`, err));
       }
       return 'moving';
