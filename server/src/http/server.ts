@@ -25,7 +25,8 @@ export interface RunningServer {
   port: number;
   store: Store;
   rooms: Rooms;
-  /** Stops at once without touching the ledger, as a crash would (the next start returns the seats). */
+  /** Stops at once without touching the ledger, as a crash would (the next process to take the tables
+   *  seats the players again). */
   close(): Promise<void>;
   /** The graceful stop of SIGTERM: running hands finish or are voided, seats go back to their wallets,
    *  every table socket is told "restarting" and closed with 1012. Answers what the store could not take

@@ -238,6 +238,8 @@ export const tableSocketRoute: FastifyPluginAsync<{
         const room = rooms.get(tableId);
         if (!viewer) return error('bad-message', 'say hello first');
         if (!room) {
+          if ((await rooms.whereIs(tableId)) === 'closed')
+            return error('table-closed', 'this table has closed');
           error('table-moving', movingText);
           socket.close(1013, 'table moving');
           return;
