@@ -108,6 +108,8 @@ export class Rooms {
       }
       return this.open(table, seats);
     } catch (err) {
+      // A stop closed the store under it: whoever takes the table next restores its seats.
+      if (this.stopping) return null;
       // The lease is ours but the room is not open: try again shortly (the claim then answers `mine`).
       this.wait(table, Date.now() + retryTakeOverMs);
       throw err;
