@@ -239,6 +239,16 @@ export class Rooms {
   /** For a socket asking for a table this instance does not serve: is it moving or closed? */
   async whereIs(tableId: string): Promise<TableWhereabouts> {
     if (this.adopting.has(tableId)) return 'moving';
+    if (!this.leases || !tableId) return 'closed';
+    try {
+      if (!(await this.leases.isOpen(tableId))) {
+        this.unwait(tableId);
+        return 'closed';
+      }
+    } catch {
+      // The register cannot be read now; a table that may well be open is not called closed.
+      return 'moving';
+    }
     const w = this.waiting.get(tableId);
     if (w) {
       // A player is asking: claim it now rather than at the expiry last seen, at most once a second, for
@@ -247,15 +257,8 @@ export class Rooms {
         w.triedAt = Date.now();
         this.adopt(w.table).catch((err) => this.log(`table ${tableId}: take-over failed`, err));
       }
-      return 'moving';
     }
-    if (!this.leases || !tableId) return 'closed';
-    try {
-      return (await this.leases.isOpen(tableId)) ? 'moving' : 'closed';
-    } catch {
-      // The register cannot be read now; a table that may well be open is not called closed.
-      return 'moving';
-    }
+    return 'moving';
   }
 
   /** Ready for players: serving at least one table, or waiting for none (a fresh room with no table yet
