@@ -72,15 +72,23 @@ it.runIf(testStore === 'postgres')(
 
     const tableId = await mainHall(holder.url);
     const { people, clients } = await seatTwo(holder.url, tableId, ['Aster', 'Brisk']);
-    await waitFor(
-      () => clients.some((c) => c.events('turn').some((e) => e.legal)),
+    const turn = await waitFor(
+      () => clients.flatMap((c) => c.events('turn')).find((e) => e.legal),
       20_000,
       'a person to act',
     );
-    const started = clients[0].events('hand-started').at(-1)!.stacks as Array<{
-      seat: number;
-      stack: number;
-    }>;
+    // The hand waits on that person (nobody acts), so the other socket sees the same hand start.
+    const startedEvent = await waitFor(
+      () => clients[0].events('hand-started').find((e) => e.handId === turn.handId),
+      10_000,
+      'the hand to start on the first socket',
+    );
+    const started = startedEvent.stacks as Array<{ seat: number; stack: number }>;
+    await waitFor(
+      () => ['Aster', 'Brisk'].every((n) => clients[0].events('player-joined').some((e) => e.name === n)),
+      10_000,
+      'both joins on the first socket',
+    );
     const seatOf = (name: string) =>
       (clients[0].events('player-joined').find((e) => e.name === name) as { seat: number }).seat;
     const startOf = (name: string, buyIn: number) =>
