@@ -1,4 +1,6 @@
 import { afterAll, expect, it } from 'vitest';
+import { openDatabase } from '../src/store/db.ts';
+import { Store } from '../src/store/store.ts';
 import { testStore } from './postgres.ts';
 import { RawClient, registerUser, startTestServer, waitFor } from './service-helpers.ts';
 import {
@@ -239,3 +241,96 @@ it.runIf(testStore === 'postgres')(
   },
   30_000,
 );
+
+it(`seats each player the ledger shows at a taken-over table at their recorded place (${testStore})`, async () => {
+  const databaseUrl = await freshStoreUrl();
+  // What a process that died leaves behind, written straight to the store: seat accounts with chips and
+  // the places it recorded.
+  const { db, dialect, close } = await openDatabase(databaseUrl);
+  const store = new Store(db, dialect, {
+    welcomeStake: 10_000,
+    houseFloat: 10_000_000,
+    claimCeiling: 100_000,
+    claimMaxAmount: 25_000,
+  });
+  await store.init();
+  const table = await store.createTable({
+    name: 'Places',
+    smallBlind: 5,
+    bigBlind: 10,
+    minBuyIn: 400,
+    maxBuyIn: 2000,
+    maxSeats: 4,
+    visibility: 'private',
+    seeded: false,
+  });
+  const cases = [
+    { name: 'Alma', place: 2, buyIn: 500, age: 0 },
+    { name: 'Bert', place: 2, buyIn: 600, age: 60_000 }, // a stale place: Alma sat there since
+    { name: 'Cleo', place: null, buyIn: 700 }, // sat down just before the crash, place not yet written
+    { name: 'Dara', place: 7, buyIn: 800 }, // a place the table does not have
+    { name: 'Egon', place: 1, buyIn: 900, frozen: true },
+  ];
+  const users = [];
+  for (const c of cases) {
+    const { user } = await store.register(c.name);
+    const userId = user.id;
+    await store.buyIn(user, table.id, c.buyIn);
+    if (c.frozen) await store.setFrozen(userId, true);
+    if (c.place !== null) {
+      await db
+        .insertInto('seat_places')
+        .values({
+          table_id: table.id,
+          user_id: userId,
+          seat: c.place,
+          recorded_at: Date.now() - (c.age ?? 0),
+        })
+        .execute();
+    }
+    users.push({ ...c, userId });
+  }
+  const bot = (await store.register('Housebot', 'bot')).user;
+  await store.buyIn(bot, table.id, 1000);
+  const houseBefore = (await store.audit()).house;
+  await close();
+
+  // Nothing is dealt while the test looks; a seat nobody comes back to is held for 400 ms.
+  const second = await startTestServer({ databaseUrl, leaseMs: 300, betweenHandsMs: 60_000, graceMs: 400 });
+  cleanups.push(() => second.close());
+  const room = await until(async () => second.rooms.get(table.id), 10_000, 'the take-over');
+  const seated = new Map(room.seatsSnapshot().map((s) => [s.userId, s]));
+  const [alma, bert, cleo, dara, egon] = users;
+  expect(seated.get(alma.userId)).toMatchObject({ seat: 2, stack: 500 });
+  // The others take the free seats, lowest first, in a stable order; none takes Alma's.
+  const others = [bert, cleo, dara].map((u) => seated.get(u.userId));
+  expect(others.map((o) => o?.stack)).toEqual([600, 700, 800]);
+  expect(others.map((o) => o?.seat).sort()).toEqual([0, 1, 3]);
+  // A frozen account cannot sit: its chips went to its wallet; the bot's went to the house.
+  expect(seated.has(egon.userId)).toBe(false);
+  expect(seated.has(bot.id)).toBe(false);
+  expect(await second.store.walletBalance(egon.userId)).toBe(10_000);
+  expect((await second.store.audit()).house).toBe(houseBefore + 1000);
+  // The places now written are the ones given.
+  const places = await second.store.db
+    .selectFrom('seat_places')
+    .selectAll()
+    .where('table_id', '=', table.id)
+    .execute();
+  for (const u of [alma, bert, cleo, dara]) {
+    expect(places.find((p) => p.user_id === u.userId)?.seat).toBe(seated.get(u.userId)?.seat);
+  }
+
+  // Held as after a dropped socket: nobody came back, so each seat goes home when its grace runs out.
+  for (const u of [alma, bert, cleo, dara]) {
+    await until(
+      async () => (await second.store.walletBalance(u.userId)) === 10_000,
+      5_000,
+      `${u.name}'s chips`,
+    );
+  }
+  expect(room.seatsSnapshot()).toEqual([]);
+  const audit = await second.store.audit();
+  expect(audit.total).toBe(0);
+  expect(audit.seats).toBe(0);
+}, 30_000);

@@ -114,6 +114,7 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .addColumn('table_id', 'text', (c) => c.notNull())
           .addColumn('user_id', 'text', (c) => c.notNull())
           .addColumn('seat', 'integer', (c) => c.notNull())
+          .addColumn('recorded_at', chips, (c) => c.notNull())
           .addPrimaryKeyConstraint('seat_places_pk', ['table_id', 'user_id'])
           .execute();
       },

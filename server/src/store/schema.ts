@@ -74,6 +74,8 @@ export interface SeatPlacesTable {
   user_id: string;
   /** The seat number the player last held at the table (kept after they leave; only read with chips). */
   seat: number;
+  /** When it was written: of two players recorded at one seat, the later record is the true one. */
+  recorded_at: number;
 }
 
 export interface Database {

@@ -18,16 +18,23 @@ export class SeatPlaces {
   /** Records (or moves) the places of these players at one table. */
   async record(tableId: string, places: Array<{ userId: string; seat: number }>): Promise<void> {
     if (places.length === 0) return;
+    const now = Date.now();
     await this.db
       .insertInto('seat_places')
-      .values(places.map((p) => ({ table_id: tableId, user_id: p.userId, seat: p.seat })))
+      .values(places.map((p) => ({ table_id: tableId, user_id: p.userId, seat: p.seat, recorded_at: now })))
       .onConflict((oc) =>
-        oc.columns(['table_id', 'user_id']).doUpdateSet((eb) => ({ seat: eb.ref('excluded.seat') })),
+        oc
+          .columns(['table_id', 'user_id'])
+          .doUpdateSet((eb) => ({
+            seat: eb.ref('excluded.seat'),
+            recorded_at: eb.ref('excluded.recorded_at'),
+          })),
       )
       .execute();
   }
 
-  /** Every seat account of the table that holds chips, with its owner and last recorded place. */
+  /** Every seat account of the table that holds chips, with its owner and last recorded place: the
+   *  latest records first (a place recorded earlier by someone else may be stale), unknown places last. */
   async leftAt(tableId: string): Promise<LeftSeat[]> {
     const rows = await this.db
       .selectFrom('accounts')
@@ -44,12 +51,14 @@ export class SeatPlaces {
         'users.frozen',
         'accounts.balance',
         'seat_places.seat',
+        'seat_places.recorded_at',
       ])
       .where('accounts.kind', '=', 'seat')
       .where('accounts.table_id', '=', tableId)
       .where('accounts.balance', '!=', 0)
       .orderBy('users.id')
       .execute();
+    rows.sort((a, b) => Number(b.recorded_at ?? -1) - Number(a.recorded_at ?? -1));
     return rows.map((r) => ({
       user: { id: r.id, name: r.name, kind: r.kind, frozen: Boolean(r.frozen) },
       stack: Number(r.balance),
