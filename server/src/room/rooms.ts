@@ -91,7 +91,7 @@ export class Rooms {
       if (!this.waiting.has(table.id)) {
         this.notice(`table ${table.id} is leased by another instance; it opens here if that lease runs out`);
       }
-      this.wait(table, claim.expiresAt);
+      this.wait(table, Date.now() + claim.expiresInMs);
       return null;
     }
     if (this.stopping) {
