@@ -23,12 +23,10 @@ export class SeatPlaces {
       .insertInto('seat_places')
       .values(places.map((p) => ({ table_id: tableId, user_id: p.userId, seat: p.seat, recorded_at: now })))
       .onConflict((oc) =>
-        oc
-          .columns(['table_id', 'user_id'])
-          .doUpdateSet((eb) => ({
-            seat: eb.ref('excluded.seat'),
-            recorded_at: eb.ref('excluded.recorded_at'),
-          })),
+        oc.columns(['table_id', 'user_id']).doUpdateSet((eb) => ({
+          seat: eb.ref('excluded.seat'),
+          recorded_at: eb.ref('excluded.recorded_at'),
+        })),
       )
       .execute();
   }
