@@ -155,7 +155,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: logLevelEnv(env),
     trustProxy: trustProxyEnv(env.TRUST_PROXY),
     databaseWaitMs: intEnv(env, 'DATABASE_WAIT_MS', 30_000),
-    leaseMs: intEnv(env, 'DORVENNA_LEASE_MS', 30_000),
+    leaseMs: intEnv(env, 'DORVENNA_LEASE_MS', 15_000),
     socketsPerAddress: intEnv(env, 'MAX_SOCKETS_PER_ADDRESS', 32),
     shutdownWaitMs: intEnv(env, 'SHUTDOWN_WAIT_MS', 8_000),
 

@@ -40,8 +40,9 @@ async function main(): Promise<void> {
     if (stopping) process.exit(1);
     stopping = true;
     log.info(`${signal}: finishing the running hands and closing the tables`);
+    // Non-zero when seats or leases stayed in the store (the line before says which).
     server.shutdown().then(
-      () => process.exit(0),
+      (report) => process.exit(report.left.length > 0 ? 1 : 0),
       (err) => {
         log.error({ err }, 'the tables did not close cleanly');
         process.exit(1);

@@ -1,8 +1,10 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exitCodes } from '../src/main.ts';
+import { shutdownSettleMs } from '../src/http/server.ts';
 import type { Room } from '../src/room/room.ts';
-import { type Cluster, startCluster, testStore } from './postgres.ts';
-import { startTestServer, type TestServer, waitFor } from './service-helpers.ts';
+import { type Cluster, createTestDatabase, startCluster, testStore } from './postgres.ts';
+import { RawClient, startTestServer, type TestServer, waitFor } from './service-helpers.ts';
 import {
   cleanupProcesses,
   cleanups,
@@ -23,7 +25,7 @@ import {
 
 afterAll(cleanupProcesses);
 
-it(`returns every seat to its owner after a kill -9 mid-hand (${testStore})`, async () => {
+it(`seats the players again after a kill -9 mid-hand, the hand voided (${testStore})`, async () => {
   const databaseUrl = await freshStoreUrl();
   const first = await launch(databaseUrl);
   const tableId = await mainHall(first.url);
@@ -50,23 +52,50 @@ it(`returns every seat to its owner after a kill -9 mid-hand (${testStore})`, as
   const startOf = (name: string, buyIn: number) =>
     startStacks.find((s) => s.seat === seatOf(name))?.stack ?? buyIn;
 
-  const second = await launch(databaseUrl);
   // SQLite: the file lock proves the old process gone, so its leases count as expired at once. PostgreSQL:
-  // the table opens again when the dead process's lease runs out (1.5 s here).
+  // the table opens again when the dead process's lease runs out (1.5 s here). No hand is dealt while the
+  // test looks (a long pause between hands); a seat nobody comes back to is held for 1.5 s.
+  const second = await launch(databaseUrl, {
+    DORVENNA_GRACE_MS: '1500',
+    DORVENNA_BETWEEN_HANDS_MS: '60000',
+  });
+  const ida = await until(
+    async () => {
+      const c = new RawClient(second.url.replace('http', 'ws'), tableId);
+      await c.send({ t: 'hello', auth: people[0].token });
+      const f = await c.waitFrame((x) => x.t === 'welcome' || x.t === 'error');
+      if (f.t === 'welcome')
+        return { c, view: f.view as { mySeat: number; seats: Array<Record<string, number>> } };
+      expect(f.code).toBe('table-moving');
+      return null;
+    },
+    10_000,
+    'the table to open again',
+  );
+  // Ida is back in her seat with the stack she had when the unfinished hand began.
+  expect(ida.view.mySeat).toBe(seatOf('Ida'));
+  expect(ida.view.seats.find((s) => s.seat === seatOf('Ida'))?.stack).toBe(startOf('Ida', 1000));
+  await ida.c.send({ t: 'leave' });
   const expected = [before[0] + startOf('Ida', 1000), before[1] + startOf('Jory', 1500)];
   await until(
     async () => (await wallet(second.url, people[0].token)) === expected[0],
     10_000,
-    'the seats to be returned',
+    'Ida to be cashed out',
   );
-  expect(await wallet(second.url, people[1].token)).toBe(expected[1]);
+  // Jory never came back: his seat went home when its grace ran out.
+  await until(
+    async () => (await wallet(second.url, people[1].token)) === expected[1],
+    10_000,
+    "the grace period to return Jory's seat",
+  );
   const statement = (await (
     await fetch(`${second.url}/wallet/history?limit=5`, {
-      headers: { authorization: `Bearer ${people[0].token}` },
+      headers: { authorization: `Bearer ${people[1].token}` },
     })
-  ).json()) as { entries: Array<{ type: string; metadata: { tableId?: string } }> };
-  expect(statement.entries[0]).toMatchObject({ type: 'cash-out', metadata: { tableId } });
+  ).json()) as { entries: Array<{ type: string; metadata: { tableId?: string; reason?: string } }> };
+  expect(statement.entries[0]).toMatchObject({ type: 'cash-out', metadata: { tableId, reason: 'grace' } });
   expect(await mainHall(second.url)).toBe(tableId);
+  ida.c.close();
   second.child.kill('SIGTERM');
   await new Promise((r) => second.child.once('exit', r));
 
@@ -176,12 +205,28 @@ describe('a second copy on the same store', () => {
 
       // The first copy stops as a crash would: its leases stay behind until they run out.
       watch.disarm();
+      const seatsSeen = new Map(room.seatsSnapshot().map((s) => [s.userId, s.seat]));
       await first.close();
       const held = await Promise.all(people.map((p) => holdings(second, p.userId)));
-      await until(async () => second.rooms.get(tableId), 10_000, 'the second copy to take the table');
-      const after = await second.store.seatAccounts();
-      expect(after.filter((s) => people.some((p) => p.userId === s.userId))).toEqual([]);
-      expect(await Promise.all(people.map((p) => second.store.walletBalance(p.userId)))).toEqual(held);
+      const taken = await until(
+        async () => second.rooms.get(tableId),
+        10_000,
+        'the second copy to take the table',
+      );
+      // Each person with chips at the table sits again at the same place, with the stack the ledger holds
+      // and no chip moved; the service-failover test shows the same with players who come back.
+      const accounts = (await second.store.seatAccounts()).filter(
+        (s) => s.tableId === tableId && people.some((p) => p.userId === s.userId),
+      );
+      // (A person who busted in the hundreds of quick hands before holds no seat account, so none to restore.)
+      const seated = taken.seatsSnapshot();
+      for (const a of accounts) {
+        expect(seated.find((s) => s.userId === a.userId)).toMatchObject({
+          seat: seatsSeen.get(a.userId),
+          stack: a.balance,
+        });
+      }
+      expect(await Promise.all(people.map((p) => holdings(second, p.userId)))).toEqual(held);
       expect((await second.store.audit()).total).toBe(0);
     },
     60_000,
@@ -244,6 +289,101 @@ describe.runIf(testStore === 'postgres')('the database restarting under a live r
     await cluster.start();
     expect(await wallet(url, user.token)).toBe(10_000);
     child.kill('SIGKILL');
+  }, 60_000);
+
+  /** A service on a fresh database of the private cluster with two people seated and a hand waiting on
+   *  one of them; `stop` sends SIGTERM and answers the exit code and how long it took. */
+  async function liveRoomOnCluster(names: [string, string]) {
+    const db = await createTestDatabase(cluster.url);
+    cleanups.push(() => db.drop());
+    const svc = await launch(db.url, { SHUTDOWN_WAIT_MS: '1500' });
+    const tableId = await mainHall(svc.url);
+    const { people, clients } = await seatTwo(svc.url, tableId, names);
+    await waitFor(
+      () => clients.some((c) => c.events('turn').some((e) => e.legal)),
+      20_000,
+      'a person to act',
+    );
+    const before = await Promise.all(people.map((p) => wallet(svc.url, p.token)));
+    const stop = async () => {
+      const t0 = Date.now();
+      const exited = new Promise<number | null>((r) => svc.child.once('exit', (code) => r(code)));
+      svc.child.kill('SIGTERM');
+      return { code: await exited, ms: Date.now() - t0 };
+    };
+    return { db, svc, tableId, people, before, stop };
+  }
+
+  const leases = async (url: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return (await client.query('select table_id from table_leases')).rows as Array<{ table_id: string }>;
+    } finally {
+      await client.end();
+    }
+  };
+
+  it('returns the seats of a stop begun during an outage once PostgreSQL is back within the stop time', async () => {
+    const { db, stop } = await liveRoomOnCluster(['Tamsin', 'Ulric']);
+    await cluster.halt();
+    const stopping = stop();
+    await new Promise((r) => setTimeout(r, 1_500));
+    await cluster.start();
+    const { code, ms } = await stopping;
+    expect(code).toBe(0);
+    // Within SHUTDOWN_WAIT_MS (1.5 s) and the settle after it.
+    expect(ms).toBeLessThan(1_500 + shutdownSettleMs + 3_000);
+    const ledger = await ledgerCheck(db.url);
+    expect(ledger.seats).toEqual([]);
+    expect(ledger.total).toBe(0);
+    expect(ledger.mismatches).toEqual([]);
+    expect(await leases(db.url)).toEqual([]);
+  }, 60_000);
+
+  it('exits non-zero and says what is left when PostgreSQL stays away past the stop time', async () => {
+    const { db, svc, tableId, people, before, stop } = await liveRoomOnCluster(['Vael', 'Wynn']);
+    await cluster.halt();
+    const { code, ms } = await stop();
+    expect(code).toBe(1);
+    expect(ms).toBeGreaterThanOrEqual(1_500 + shutdownSettleMs - 2_100);
+    const lines = svc
+      .output()
+      .split('\n')
+      .filter((l) => l.includes('"seatsLeft"'));
+    expect(lines).toHaveLength(1);
+    const line = JSON.parse(lines[0]) as {
+      seatsLeft: number;
+      tables: Array<{ tableId: string; seats: number; leaseHeld: boolean }>;
+      msg: string;
+    };
+    // Main Hall holds the two people and a house bot or two (one may not have stood up yet); the other
+    // seeded tables their bots.
+    const hall = line.tables.find((t) => t.tableId === tableId);
+    expect(hall).toMatchObject({ tableId, leaseHeld: true });
+    expect(hall!.seats).toBeGreaterThanOrEqual(3);
+    expect(line.seatsLeft).toBe(line.tables.reduce((n, t) => n + t.seats, 0));
+    expect(line.msg).toMatch(/leases expire within 1.5 s/);
+
+    await cluster.start();
+    const ledger = await ledgerCheck(db.url);
+    expect(ledger.total).toBe(0);
+    expect(ledger.seats.filter((s) => people.some((p) => p.userId === s.userId))).toHaveLength(2);
+    expect((await leases(db.url)).map((l) => l.table_id)).toContain(tableId);
+    // A later process takes the tables over once the leases run out; nobody comes back, so the seats go
+    // home when their grace runs out (before any hand could deal them in).
+    const next = await launch(db.url, { DORVENNA_GRACE_MS: '300', DORVENNA_BETWEEN_HANDS_MS: '60000' });
+    const held = ledger.seats.filter((s) => s.tableId === tableId);
+    const expected = people.map(
+      (p, i) => before[i] + (held.find((s) => s.userId === p.userId)?.balance ?? 0),
+    );
+    await until(
+      async () =>
+        (await Promise.all(people.map((p) => wallet(next.url, p.token)))).join() === expected.join(),
+      15_000,
+      'the seats to be returned',
+    );
+    next.child.kill('SIGKILL');
   }, 60_000);
 });
 

@@ -6,7 +6,7 @@ import { houseBrain } from '../bots/brain.ts';
 import { HouseBotPool } from '../bots/pool.ts';
 import type { Config } from '../config.ts';
 import { type Room, restartingText } from '../room/room.ts';
-import { Rooms } from '../room/rooms.ts';
+import { Rooms, type StopReport } from '../room/rooms.ts';
 import { openDatabase } from '../store/db.ts';
 import { TableLeases } from '../store/leases.ts';
 import { storeOutage } from '../store/outage.ts';
@@ -26,12 +26,18 @@ export interface RunningServer {
   port: number;
   store: Store;
   rooms: Rooms;
-  /** Stops at once without touching the ledger, as a crash would (the next start returns the seats). */
+  /** Stops at once without touching the ledger, as a crash would (the next process to take the tables
+   *  seats the players again). */
   close(): Promise<void>;
   /** The graceful stop of SIGTERM: running hands finish or are voided, seats go back to their wallets,
-   *  every table socket is told "restarting" and closed with 1012. */
-  shutdown(): Promise<void>;
+   *  every table socket is told "restarting" and closed with 1012. Answers what the store could not take
+   *  within the stop's time (`SHUTDOWN_WAIT_MS` and `shutdownSettleMs`); that is logged in one line. */
+  shutdown(): Promise<StopReport>;
 }
+
+/** After `SHUTDOWN_WAIT_MS`, how much longer a stop keeps trying to return seats the store refused (the
+ *  database away): the default stop then takes at most 13 s, inside systemd's 20 s in deploy/. */
+export const shutdownSettleMs = 5_000;
 
 export interface ServerHooks {
   onHandComplete?(room: Room): void | Promise<void>;
@@ -93,6 +99,18 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
       ? { error: (m) => app.log.error(m), info: (m) => app.log.info(m) }
       : { error: (m) => console.error(m), info: () => {} },
   );
+  /** One line for the operator: what a stop could not return, and what becomes of it. */
+  const leftBehind = (report: StopReport) => {
+    const seats = report.left.reduce((n, t) => n + t.seats, 0);
+    const msg =
+      `stopped with ${seats} seats on ${report.left.length} tables not returned (the database did not ` +
+      `take them in time); the tables' leases expire within ${config.leaseMs / 1000} s, then ` +
+      'the process that takes each table over seats those players again and returns the chips of any ' +
+      'who do not come back';
+    const fields = { seatsLeft: seats, tables: report.left, leaseMs: config.leaseMs };
+    if (config.logging) app.log.error(fields, msg);
+    else console.error(JSON.stringify({ level: 'error', time: Date.now(), ...fields, msg }));
+  };
   const rooms = new Rooms(
     store,
     config,
@@ -127,7 +145,7 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     errorHandler: socketErrorHandler,
   });
 
-  await app.register(healthRoutes, { store });
+  await app.register(healthRoutes, { store, rooms });
   await app.register(signInRoutes, { store, config });
   await app.register(
     authenticated(store, async (scope) => {
@@ -150,7 +168,7 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
 
   let closing: Promise<void> | null = null;
-  const close = () => {
+  const close = (): Promise<void> => {
     closing ??= (async () => {
       await rooms.stop();
       // A keep-alive connection that was busy when the close began is not idle then, so it would stay open
@@ -163,7 +181,7 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     })();
     return closing;
   };
-  let shuttingDown: Promise<void> | null = null;
+  let shuttingDown: Promise<StopReport> | null = null;
   return {
     url: `http://${host}:${port}`,
     port,
@@ -173,10 +191,18 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     shutdown: () => {
       shuttingDown ??= (async () => {
         const started = Date.now();
-        await rooms.shutdown(config.shutdownWaitMs);
+        const report = await rooms.shutdown(
+          config.shutdownWaitMs,
+          started + config.shutdownWaitMs + shutdownSettleMs,
+        );
         await openSockets.closeAll('restarting', restartingText);
         if (config.logging) app.log.info(`tables closed for the restart in ${Date.now() - started} ms`);
-        await close();
+        if (report.left.length > 0) leftBehind(report);
+        // A database that hangs rather than refuses must not hold the stop past its time.
+        let timer: NodeJS.Timeout | undefined;
+        await Promise.race([close(), new Promise((r) => (timer = setTimeout(r, 2_000)))]);
+        clearTimeout(timer);
+        return report;
       })();
       return shuttingDown;
     },

@@ -72,6 +72,8 @@ export function socketErrorHandler(
   if (socket.readyState === socket.CONNECTING || socket.readyState === socket.OPEN) socket.terminate();
 }
 
+export const movingText = 'the table is moving to another server; reconnecting';
+
 const errorFrame = (code: SocketErrorCode, message: string) =>
   JSON.stringify({ t: 'error', code, message } satisfies ErrorFrame);
 
@@ -122,6 +124,22 @@ export const tableSocketRoute: FastifyPluginAsync<{
 }> = async (app, { store, rooms, config, openSockets }) => {
   const tokens = new ResumeTokens(Math.max(config.graceMs * 2, 10 * 60_000));
   const perAddress = new Map<string, number>();
+  // The sockets watching each table, told when another instance takes the table over from this one.
+  const watchers = new Map<string, Set<WebSocket>>();
+  const watchMoves = (tableId: string, socket: WebSocket) => {
+    const set = watchers.get(tableId) ?? new Set<WebSocket>();
+    watchers.set(tableId, set);
+    set.add(socket);
+  };
+  rooms.onMoved((tableId) => {
+    const set = watchers.get(tableId);
+    watchers.delete(tableId);
+    for (const socket of set ?? []) {
+      if (socket.readyState !== socket.OPEN) continue;
+      socket.send(errorFrame('table-moving', movingText));
+      socket.close(1013, 'table moving');
+    }
+  });
 
   app.route<{ Querystring: SocketQuery }>({
     method: 'GET',
@@ -199,7 +217,17 @@ export const tableSocketRoute: FastifyPluginAsync<{
             return;
           }
           const room = rooms.get(tableId);
-          if (!room) return error('table-closed', 'no open table has that id');
+          if (!room) {
+            if ((await rooms.whereIs(tableId)) === 'closed') {
+              return error('table-closed', 'no open table has that id');
+            }
+            // Open, but served by another instance or being taken over: this socket cannot reach it, so
+            // it is closed with "try again later" and the app connects afresh.
+            error('table-moving', movingText);
+            socket.close(1013, 'table moving');
+            return;
+          }
+          watchMoves(tableId, socket);
           const resumed = user && msg.token ? tokens.redeem(msg.token, user.id, tableId) : null;
           viewer = {
             user,
@@ -209,7 +237,14 @@ export const tableSocketRoute: FastifyPluginAsync<{
           return room.hello(viewer);
         }
         const room = rooms.get(tableId);
-        if (!viewer || !room) return error('bad-message', 'say hello first');
+        if (!viewer) return error('bad-message', 'say hello first');
+        if (!room) {
+          if ((await rooms.whereIs(tableId)) === 'closed')
+            return error('table-closed', 'this table has closed');
+          error('table-moving', movingText);
+          socket.close(1013, 'table moving');
+          return;
+        }
         // A socket that holds no seat is answered here, without a place in the table's queue; only a
         // signed-in join (one at a time per socket) waits there.
         if (msg.t === 'join') {
@@ -253,6 +288,8 @@ export const tableSocketRoute: FastifyPluginAsync<{
 
       socket.on('close', () => {
         clearInterval(heartbeat);
+        const watching = watchers.get(tableId);
+        if (watching?.delete(socket) && watching.size === 0) watchers.delete(tableId);
         openSockets.delete(socket);
         const left = (perAddress.get(address) ?? 1) - 1;
         if (left > 0) perAddress.set(address, left);

@@ -674,4 +674,13 @@ export class Room {
     });
     this.fanOut.welcome(viewer, view);
   }
+
+  /** Take-over: a seat the previous instance held comes back with its ledger stack (a hand it left
+   *  unfinished is void), its owner away as after a dropped socket (the grace period and away rules), so
+   *  a hello with the account's token finds it. Called before `start`. */
+  restoreSeat(seat: number, user: UserRecord, stack: number): void {
+    const occ = newOccupant(seat, user, stack, null);
+    this.seats.add(occ);
+    this.drop(occ);
+  }
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Dialect } from './db.ts';
 import { newId } from './ids.ts';
 import type { Database } from './schema.ts';
@@ -9,12 +9,16 @@ import { isUniqueViolation } from './store.ts';
  * - `free`: nobody held it (a new table, or one released by a clean shutdown);
  * - `expired`: another instance (or this database's last run) held it and stopped renewing: it crashed,
  *   so the seats it left hold the starting stacks of a hand nobody will finish;
- * - `mine`: this instance already held it.
- * `null`: another instance holds a live lease; this one must leave the table alone.
+ * - `mine`: this instance already held it;
+ * - `held`: another instance holds a live lease, which runs out in `expiresInMs` unless renewed; this one
+ *   must leave the table alone until then.
  */
-export type LeaseClaim = 'free' | 'expired' | 'mine' | null;
+export type LeaseClaim =
+  { kind: 'free' | 'expired' | 'mine' } | { kind: 'held'; owner: string; expiresInMs: number };
 
-/** Table ownership by lease rows: each instance renews the rows of the tables it serves. */
+/** Table ownership by lease rows: each instance renews the rows of the tables it serves. On PostgreSQL the
+ *  rows are timed by the database's clock, so processes on machines whose clocks drift apart still agree
+ *  on when a lease runs out. */
 export class TableLeases {
   readonly owner = newId('i_');
 
@@ -29,11 +33,21 @@ export class TableLeases {
     private readonly exclusive = dialect === 'sqlite',
   ) {}
 
-  async claim(tableId: string, now = Date.now()): Promise<LeaseClaim> {
-    const expiresAt = now + this.ttlMs;
+  /** Milliseconds since the epoch by the database's clock (SQLite: one process, its own clock). */
+  private async now(db: Kysely<Database> | Transaction<Database>): Promise<number> {
+    if (this.dialect !== 'postgres') return Date.now();
+    const { rows } = await sql<{
+      now: number;
+    }>`select (extract(epoch from clock_timestamp()) * 1000)::bigint as now`.execute(db);
+    return Number(rows[0].now);
+  }
+
+  async claim(tableId: string): Promise<LeaseClaim> {
     for (let attempt = 0; attempt < 3; attempt++) {
       try {
-        return await this.db.transaction().execute(async (trx) => {
+        return await this.db.transaction().execute(async (trx): Promise<LeaseClaim> => {
+          const now = await this.now(trx);
+          const expiresAt = now + this.ttlMs;
           let q = trx.selectFrom('table_leases').selectAll().where('table_id', '=', tableId);
           if (this.dialect === 'postgres') q = q.forUpdate();
           const row = await q.executeTakeFirst();
@@ -42,27 +56,30 @@ export class TableLeases {
               .insertInto('table_leases')
               .values({ table_id: tableId, owner: this.owner, expires_at: expiresAt })
               .execute();
-            return 'free' as const;
+            return { kind: 'free' };
           }
-          if (row.owner !== this.owner && Number(row.expires_at) > now && !this.exclusive) return null;
+          if (row.owner !== this.owner && Number(row.expires_at) > now && !this.exclusive) {
+            return { kind: 'held', owner: row.owner, expiresInMs: Number(row.expires_at) - now };
+          }
           await trx
             .updateTable('table_leases')
             .set({ owner: this.owner, expires_at: expiresAt })
             .where('table_id', '=', tableId)
             .execute();
-          return row.owner === this.owner ? ('mine' as const) : ('expired' as const);
+          return { kind: row.owner === this.owner ? 'mine' : 'expired' };
         });
       } catch (err) {
         // Two instances inserting the same new row: the loser reads the winner's lease on the next try.
         if (!isUniqueViolation(err)) throw err;
       }
     }
-    return null;
+    return { kind: 'held', owner: '', expiresInMs: this.ttlMs };
   }
 
   /** Extends this instance's leases; answers the tables among `tableIds` it no longer holds. */
-  async renew(tableIds: string[], now = Date.now()): Promise<string[]> {
+  async renew(tableIds: string[]): Promise<string[]> {
     if (tableIds.length === 0) return [];
+    const now = await this.now(this.db);
     await this.db
       .updateTable('table_leases')
       .set({ expires_at: now + this.ttlMs })
@@ -86,6 +103,19 @@ export class TableLeases {
       .where('table_id', '=', tableId)
       .where('owner', '=', this.owner)
       .execute();
+  }
+
+  /** Whether the table register holds this table and it is not closed: a table nobody serves here may
+   *  still be open, served (or about to be served) by another instance. */
+  async isOpen(tableId: string): Promise<boolean> {
+    if (!tableId) return false;
+    const row = await this.db
+      .selectFrom('tables')
+      .select('id')
+      .where('id', '=', tableId)
+      .where('closed_at', 'is', null)
+      .executeTakeFirst();
+    return Boolean(row);
   }
 
   async holder(tableId: string): Promise<{ owner: string; expiresAt: number } | null> {

@@ -105,6 +105,20 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         await db.schema.createIndex('users_name').on('users').column('name').execute();
       },
     },
+    '004-seat-places': {
+      // The seat number each player holds at a table, so the instance that takes a table over puts them
+      // back where they sat (the ledger knows the chips, not the place).
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('seat_places')
+          .addColumn('table_id', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addColumn('seat', 'integer', (c) => c.notNull())
+          .addColumn('recorded_at', chips, (c) => c.notNull())
+          .addPrimaryKeyConstraint('seat_places_pk', ['table_id', 'user_id'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -69,6 +69,15 @@ export interface TableLeasesTable {
   expires_at: number;
 }
 
+export interface SeatPlacesTable {
+  table_id: string;
+  user_id: string;
+  /** The seat number the player last held at the table (kept after they leave; only read with chips). */
+  seat: number;
+  /** When it was written: of two players recorded at one seat, the later record is the true one. */
+  recorded_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -77,4 +86,5 @@ export interface Database {
   postings: PostingsTable;
   tables: TablesTable;
   table_leases: TableLeasesTable;
+  seat_places: SeatPlacesTable;
 }
