@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { exitCodes } from '../src/main.ts';
 import { shutdownSettleMs } from '../src/http/server.ts';
+import { exitCodes } from '../src/main.ts';
 import type { Room } from '../src/room/room.ts';
 import { type Cluster, createTestDatabase, startCluster, testStore } from './postgres.ts';
 import { RawClient, startTestServer, type TestServer, waitFor } from './service-helpers.ts';
