@@ -52,6 +52,25 @@ describe('messages no client should send', () => {
     },
   );
 
+  it('counts a refused message as ten against the rate, so refused frames are mostly dropped unanswered', async () => {
+    // The test service's rate is 50 a second with bursts of 100: thirty good messages pass at once.
+    const id = await newTable();
+    const c = await hello(id);
+    const from = c.frames.length;
+    for (let i = 0; i < 30; i++) c.ws.send('[[[[0]]]]');
+    await c.waitFrame((f) => f.t === 'error' && f.code === 'rate-limited', 3000, from);
+    await c.send({ t: 'ping' });
+    await new Promise((r) => setTimeout(r, 300));
+    const answered = c.frames.slice(from).filter((f) => f.t === 'error' && f.code === 'bad-message');
+    expect(answered.length).toBeGreaterThanOrEqual(9);
+    expect(answered.length).toBeLessThanOrEqual(11);
+    await new Promise((r) => setTimeout(r, 1200));
+    await c.send({ t: 'ping' });
+    await c.waitFrame((f) => f.t === 'pong', 3000);
+    expect(c.closed).toBe(false);
+    c.close();
+  });
+
   it('survives a flood: limits it, keeps the socket, and keeps serving', async () => {
     const id = await newTable();
     const c = await hello(id);
