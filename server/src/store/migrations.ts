@@ -105,6 +105,13 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         await db.schema.createIndex('users_name').on('users').column('name').execute();
       },
     },
+    '004-nfkc-casefold-name-keys': {
+      // The key is now NFKC_Casefold: compatibility forms, invisible characters and "ẞ" no longer keep two
+      // names apart. Rows that now clash are rekeyed by the rule of 003: the oldest keeps the name.
+      async up(db: Kysely<unknown>) {
+        await rekeyNames(db as Kysely<Database>);
+      },
+    },
   };
 }
 
