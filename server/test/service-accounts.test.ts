@@ -68,13 +68,13 @@ describe('house bots', () => {
     try {
       // A fresh room with no seeded tables: the first bot the house makes is "Bot Ilsa".
       await registerUser(own.url, 'Bot Ilsa');
+      const u = await registerUser(own.url, 'Lonely Host');
       const t = await fetch(`${own.url}/lobby/tables`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${u.token}` },
         body: JSON.stringify({ ...goodTable, visibility: 'public' }),
       });
       const { tableId } = (await t.json()) as { tableId: string };
-      const u = await registerUser(own.url, 'Lonely Host');
       const c = new RawClient(own.wsUrl, tableId);
       await c.send({ t: 'hello', auth: u.token });
       await c.send({ t: 'join', seat: 0, buyIn: 1000 });

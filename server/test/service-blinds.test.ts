@@ -46,9 +46,10 @@ async function seatAutoPlayer(tableId: string, name: string, seat: number) {
 }
 
 it('stands up a leave sent while the deal waits, and moves the big blind off the seat that just posted it', async () => {
+  const host = await registerUser(server.url, 'Blind Host');
   const res = await fetch(`${server.url}/lobby/tables`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${host.token}` },
     body: JSON.stringify({ ...goodTable, name: 'Three to two' }),
   });
   const { tableId } = (await res.json()) as { tableId: string };

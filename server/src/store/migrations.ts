@@ -112,6 +112,15 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         await rekeyNames(db as Kysely<Database>);
       },
     },
+    '005-table-hosts': {
+      // Who opened each table, so the lobby can give its host the join code again.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('tables')
+          .addColumn('host_user_id', 'text', (c) => c.references('users.id'))
+          .execute();
+      },
+    },
   };
 }
 

@@ -58,6 +58,8 @@ export interface TablesTable {
   visibility: 'public' | 'private';
   join_code: string;
   seeded: number;
+  /** The user who opened the table (null for seeded tables and tables made before hosts were kept). */
+  host_user_id: string | null;
   created_at: number;
   closed_at: number | null;
 }

@@ -56,7 +56,7 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
 
   const load = useCallback(async () => {
     try {
-      const list = await session.api.tables();
+      const list = await session.api.tables(session.token);
       if (!shown()) return;
       setTables(list);
       setError(undefined);
@@ -113,7 +113,7 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
 
   const host = useCallback(async () => {
     const created = await modals.show<CreatedTable>((control) => (
-      <HostTableSheet api={session.api} control={control} />
+      <HostTableSheet api={session.api} token={session.token ?? ''} control={control} />
     ));
     if (created === undefined || !shown()) return;
     await load();
