@@ -48,6 +48,9 @@ if (process.env.FLOOD_ADDRESS) {
     ),
   );
   console.log('ready');
+  // Every flooding process starts at once, when the bench says so: sockets still connecting would
+  // otherwise wait behind the flood of the ones already open.
+  await new Promise((r) => process.stdin.once('data', r));
   const timers = sockets.map((ws) =>
     setInterval(() => {
       if (ws.readyState === ws.OPEN) ws.send(frame);
@@ -211,7 +214,7 @@ async function startFlood(addresses: number): Promise<Array<ReturnType<typeof sp
         FLOOD_TARGET: `${wsUrl}/ws?table=${tableId}`,
         FLOOD_SECONDS: String(SECONDS + 2),
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['pipe', 'pipe', 'inherit'],
     });
     floods.add(f);
     return f;
@@ -220,7 +223,7 @@ async function startFlood(addresses: number): Promise<Array<ReturnType<typeof sp
     started.map(
       (f) =>
         new Promise<void>((ok, fail) => {
-          const t = setTimeout(() => fail(new Error('a flooding process did not start')), 30_000);
+          const t = setTimeout(() => fail(new Error('a flooding process did not start')), 60_000);
           f.stdout!.on('data', (d: Buffer) => {
             if (d.toString().includes('ready')) {
               clearTimeout(t);
@@ -231,6 +234,7 @@ async function startFlood(addresses: number): Promise<Array<ReturnType<typeof sp
         }),
     ),
   );
+  for (const f of started) f.stdin!.write('go\n');
   return started;
 }
 
