@@ -53,8 +53,9 @@ const foldable = /[^\u0131]+/gu;
  * "Ｍ" and "M"), default-ignorable code points dropped (an older name with an invisible character added
  * meets the name without it), then lower case, upper case and lower case again, which is full case
  * folding: lower-casing first brings "ẞ" (U+1E9E) to "ß", upper-casing takes "ß" to "SS", so "STRAẞE",
- * "Straße" and "strasse" meet. The one code point where that round trip and Unicode's folding part is the
- * dotless ı (upper case I, which folds to i), so it is left out of the round trip. A last NFKC composes
+ * "Straße" and "strasse" meet. The one code point where that round trip and Unicode's folding differ is the
+ * dotless ı: upper-cased it becomes I, which folds to i, while folding keeps ı apart; so ı is left out of
+ * the round trip. A last NFKC composes
  * what the case mapping decomposed. Over every code point this gives the same classes as NFKC with
  * Python's `str.casefold` (checked once against its Unicode data, 14.0; the later code points it does
  * not know aside).
