@@ -174,16 +174,21 @@ async function spectator(tableId: string, timed: boolean): Promise<void> {
 }
 
 const setupStart = performance.now();
+const host = await post('/auth/register', { name: 'bench-host' });
 for (let t = 0; t < TABLES; t++) {
-  const table = await post('/lobby/tables', {
-    name: `Bench ${t}`,
-    smallBlind: 5,
-    bigBlind: 10,
-    minBuyIn: 400,
-    maxBuyIn: 2000,
-    maxSeats: 6,
-    visibility: 'public',
-  });
+  const table = await post(
+    '/lobby/tables',
+    {
+      name: `Bench ${t}`,
+      smallBlind: 5,
+      bigBlind: 10,
+      minBuyIn: 400,
+      maxBuyIn: 2000,
+      maxSeats: 6,
+      visibility: 'public',
+    },
+    host.token as string,
+  );
   const tableId = table.tableId as string;
   sent.set(tableId, new Map());
   for (let s = 0; s < SPECTATORS; s++) await spectator(tableId, s === 0);

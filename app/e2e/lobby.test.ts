@@ -18,7 +18,8 @@ afterAll(async () => {
 });
 
 async function openPublicTable(name: string): Promise<Record<string, unknown>> {
-  return call(room.origin, '/lobby/tables', undefined, {
+  const host = await call(room.origin, '/auth/register', undefined, { name: `${name} Host` });
+  return call(room.origin, '/lobby/tables', host.token as string, {
     name,
     smallBlind: 1,
     bigBlind: 2,

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RawClient, startTestServer, type TestServer, waitFor } from '../../server/test/service-helpers.ts';
 import {
   ApiClient,
   ApiException,
@@ -90,9 +91,18 @@ describe('ApiClient requests', () => {
     ],
     ['tables', (api) => api.tables(), { tables: [] }, 'GET', '/lobby/tables', undefined, undefined],
     [
+      'tables, signed in',
+      (api) => api.tables(TOKEN),
+      { tables: [] },
+      'GET',
+      '/lobby/tables',
+      TOKEN,
+      undefined,
+    ],
+    [
       'createTable, public by default',
       (api) =>
-        api.createTable({
+        api.createTable(TOKEN, {
           name: 'Night',
           smallBlind: 10,
           bigBlind: 20,
@@ -103,7 +113,7 @@ describe('ApiClient requests', () => {
       created,
       'POST',
       '/lobby/tables',
-      undefined,
+      TOKEN,
       {
         name: 'Night',
         smallBlind: 10,
@@ -117,7 +127,7 @@ describe('ApiClient requests', () => {
     [
       'createTable, private',
       (api) =>
-        api.createTable({
+        api.createTable(TOKEN, {
           name: 'N',
           smallBlind: 1,
           bigBlind: 2,
@@ -129,7 +139,7 @@ describe('ApiClient requests', () => {
       created,
       'POST',
       '/lobby/tables',
-      undefined,
+      TOKEN,
       {
         name: 'N',
         smallBlind: 1,
@@ -235,7 +245,7 @@ describe('ApiClient records', () => {
       ['t0', false, 3],
     ]);
     expect(
-      await api.createTable({
+      await api.createTable(TOKEN, {
         name: 'Night',
         smallBlind: 10,
         bigBlind: 20,
@@ -419,5 +429,66 @@ describe('ApiClient.latestBuild', () => {
   ])('answers %s', async (_name, answer, build) => {
     const { fetchImpl } = fakeFetch(answer);
     expect(await new ApiClient(BASE, fetchImpl).latestBuild()).toBe(build);
+  });
+});
+
+describe('ApiClient against the real service', () => {
+  let server: TestServer;
+  let api: ApiClient;
+  beforeAll(async () => {
+    server = await startTestServer();
+    api = new ApiClient(server.url);
+  });
+  afterAll(async () => {
+    await server?.stopAndClean();
+  });
+
+  const night = {
+    name: 'Night Owl',
+    smallBlind: 5,
+    bigBlind: 10,
+    minBuyIn: 400,
+    maxBuyIn: 2000,
+    maxSeats: 6,
+  };
+
+  it('opens a table only for a signed-in player', async () => {
+    const error = await api.createTable('no-such-token', night).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ statusCode: 401 });
+    const host = await api.register('Owl Keeper');
+    const table = await api.createTable(host.token, night);
+    expect(table).toBeInstanceOf(CreatedTable);
+    expect(table.name).toBe('Night Owl');
+  });
+
+  it.each([
+    ['a zero-width space', 'Main\u200BHall', 'invisible'],
+    ['a direction override', '\u202EllaH niaM', 'direction'],
+    ['a Hangul filler', 'Main Hall\u3164', 'invisible'],
+    ['nothing visible', '\u2800\u2800', 'invisible'],
+  ])('is refused a table name with %s', async (_what, name, said) => {
+    const host = await api.register(`Namer ${said} ${name.length}`);
+    const error = await api.createTable(host.token, { ...night, name }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).statusCode).toBe(400);
+    expect((error as ApiException).message).toContain(said);
+  });
+
+  it("lists the host's join code to the host alone and marks the table where the asker sits", async () => {
+    const host = await api.register('Lamp Host');
+    const guest = await api.register('Lamp Guest');
+    const table = await api.createTable(host.token, { ...night, name: 'Lamplight' });
+    const c = new RawClient(server.wsUrl, table.tableId);
+    await c.send({ t: 'hello', auth: guest.token });
+    await c.send({ t: 'join', seat: 2, buyIn: 500 });
+    await waitFor(() => server.rooms.get(table.tableId)?.seatsTaken === 1, 5000, 'the guest seated');
+    const row = async (token?: string) => (await api.tables(token)).find((t) => t.tableId === table.tableId);
+    expect(await row(host.token)).toMatchObject({ joinCode: table.joinCode, seated: undefined });
+    expect(await row(guest.token)).toMatchObject({ joinCode: undefined, seated: true, seatsTaken: 1 });
+    expect(await row()).toMatchObject({ joinCode: undefined, seated: undefined });
+    // A token that signs nobody in gets the list everyone gets.
+    expect(await row('no-such-token')).toMatchObject({ joinCode: undefined, seated: undefined });
+    c.close();
   });
 });

@@ -104,9 +104,10 @@ async function joinTogether(room: Room, players: Array<Player & { blind?: 'wait'
 }
 
 async function newTable(name: string): Promise<{ tableId: string; room: Room }> {
+  const host = await registerUser(server.url, `${name} host`);
   const res = await fetch(`${server.url}/lobby/tables`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${host.token}` },
     body: JSON.stringify({ ...goodTable, name }),
   });
   const { tableId } = (await res.json()) as { tableId: string };

@@ -9,6 +9,8 @@ import { RawClient, startTestServer, type TestServer, tableSettings, waitFor } f
 
 let server: TestServer;
 let api: ApiClient;
+/** The token of the player who opens this file's tables (opening one needs a signed-in player). */
+let host: string;
 
 beforeAll(async () => {
   server = await startTestServer({
@@ -18,6 +20,7 @@ beforeAll(async () => {
     emptyTableCloseMs: 60_000,
   });
   api = new ApiClient(server.url);
+  host = (await api.register('Contract Host')).token;
 });
 
 afterAll(async () => {
@@ -159,14 +162,14 @@ describe('lobby', () => {
     [{ maxSeats: 1 }, 'seats'],
     [{ maxSeats: 10 }, 'seats'],
   ])('refuses a table with %j', async (change, word) => {
-    const err = await apiError(api.createTable({ ...good, ...change }));
+    const err = await apiError(api.createTable(host, { ...good, ...change }));
     expect(err.statusCode).toBe(400);
     expect(err.message).toContain(word);
   });
 
   it('hosts public and private tables; only public ones are listed, both resolve by code', async () => {
-    const pub = await api.createTable({ ...good, name: ' Open Door ' });
-    const priv = await api.createTable({ ...good, name: 'Back Room', isPrivate: true });
+    const pub = await api.createTable(host, { ...good, name: ' Open Door ' });
+    const priv = await api.createTable(host, { ...good, name: 'Back Room', isPrivate: true });
     for (const t of [pub, priv]) expect(t.joinCode).toMatch(/^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/);
     expect(pub.name).toBe('Open Door');
     const listed = (await api.tables()).map((t) => t.tableId);
@@ -184,7 +187,7 @@ describe('lobby', () => {
 
 describe('a live table', () => {
   it('seats two players, plays a hand to showdown, keeps hole cards private, and resumes a dropped seat', async () => {
-    const table = await api.createTable({
+    const table = await api.createTable(host, {
       ...tableSettings,
       name: 'Duel',
       isPrivate: true,
@@ -274,7 +277,7 @@ describe('a live table', () => {
     ['a buy-in below the minimum', 100, 'bad-buy-in', 'between'],
     ['a buy-in the wallet cannot cover', 20_000, 'bad-buy-in', 'insufficient'],
   ])('refuses %s', async (_what, buyIn, code, word) => {
-    const table = await api.createTable({
+    const table = await api.createTable(host, {
       name: 'Deep',
       smallBlind: 50,
       bigBlind: 100,
@@ -294,7 +297,7 @@ describe('a live table', () => {
   });
 
   it('refuses a frozen account and a bad sign-in', async () => {
-    const table = await api.createTable({
+    const table = await api.createTable(host, {
       ...tableSettings,
       name: 'Gate',
       maxSeats: 2,
@@ -314,7 +317,7 @@ describe('a live table', () => {
   });
 
   it('answers bad, oversized and stale messages with error frames and keeps the socket up', async () => {
-    const table = await api.createTable({
+    const table = await api.createTable(host, {
       ...tableSettings,
       name: 'Noise',
       isPrivate: true,

@@ -4,7 +4,7 @@ import { registerUser } from './service-helpers.ts';
 import { goodTable, type Json, joinedAs, quickClocks, serviceUnderTest } from './service-session.ts';
 
 const svc = serviceUnderTest(quickClocks);
-const { call, newTable, hello } = svc;
+const { call, newTable, hello, hostToken } = svc;
 
 describe('lobby and statement', () => {
   it.each([
@@ -22,8 +22,14 @@ describe('lobby and statement', () => {
     ['a 33-character name', { name: 'x'.repeat(33) }],
     ['an unknown visibility', { visibility: 'secret' }],
     ['blinds as text', { smallBlind: '5' }],
+    ['a zero-width space in the name', { name: 'Main\u200BHall' }],
+    ['a direction override in the name', { name: '\u202EllaH niaM' }],
+    ['a variation selector in the name', { name: 'Main Hall\uFE0F' }],
+    ['a Hangul filler for a name', { name: '\u3164' }],
+    ['a lone surrogate in the name', { name: 'Main \uD800 Hall' }],
+    ['a name of combining marks', { name: '\u0301\u0301' }],
   ])('refuses a table with %s', async (_what, over) => {
-    const r = await call('POST', '/lobby/tables', { ...goodTable, ...over });
+    const r = await call('POST', '/lobby/tables', { ...goodTable, ...over }, await hostToken());
     expect(r.status).toBe(400);
     expect(r.body).toEqual({ error: expect.any(String) });
     expect(r.body.error).toBe((r.body.error as string).toLowerCase());
@@ -34,12 +40,63 @@ describe('lobby and statement', () => {
     [9, 'y'.repeat(32)],
   ])('opens a table of %i seats with a join code of the unambiguous alphabet', async (maxSeats, name) => {
     for (let i = 0; i < 5; i++) {
-      const r = await call('POST', '/lobby/tables', { ...goodTable, maxSeats, name });
+      const r = await call('POST', '/lobby/tables', { ...goodTable, maxSeats, name }, await hostToken());
       expect(r.status).toBe(200);
       expect(r.body.joinCode).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
       const found = await call('GET', `/lobby/join-code/${(r.body.joinCode as string).toLowerCase()}`);
       expect(found.body.tableId).toBe(r.body.tableId);
     }
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a token that signs nobody in', 'no-such-token'],
+  ])('refuses to open a table with %s (401)', async (_what, token) => {
+    const r = await call('POST', '/lobby/tables', goodTable, token);
+    expect(r.status).toBe(401);
+    expect(r.body).toEqual({ error: expect.any(String) });
+  });
+
+  it("marks the asker's seat and gives the join code to the host alone", async () => {
+    const host = await registerUser(svc.server.url, 'Lobby Host');
+    const guest = await registerUser(svc.server.url, 'Lobby Guest');
+    const open = async (name: string, visibility: string) => {
+      const r = await call('POST', '/lobby/tables', { ...goodTable, name, visibility }, host.token);
+      expect(r.status).toBe(200);
+      return r.body as { tableId: string; joinCode: string };
+    };
+    const shared = await open('Shared', 'public');
+    const hidden = await open('Hidden', 'private');
+    const elsewhere = await newTable({ name: 'Elsewhere', visibility: 'public' });
+    const c = await hello(shared.tableId, guest.token);
+    await c.send({ t: 'join', seat: 1, buyIn: 500 });
+    await joinedAs(c, 'Lobby Guest');
+    const list = async (token?: string) =>
+      new Map(
+        ((await call('GET', '/lobby/tables', undefined, token)).body.tables as Json[]).map((t) => [
+          t.tableId,
+          t,
+        ]),
+      );
+    const asHost = await list(host.token);
+    expect(asHost.get(shared.tableId)).toMatchObject({ joinCode: shared.joinCode, seatsTaken: 1 });
+    expect(asHost.get(shared.tableId)).not.toHaveProperty('seated');
+    expect(asHost.get(elsewhere)).not.toHaveProperty('joinCode');
+    // A private table stays out of the list, its host's included.
+    expect(asHost.has(hidden.tableId)).toBe(false);
+    const asGuest = await list(guest.token);
+    expect(asGuest.get(shared.tableId)).toMatchObject({ seated: true });
+    expect(asGuest.get(shared.tableId)).not.toHaveProperty('joinCode');
+    expect(asGuest.get(elsewhere)).not.toHaveProperty('seated');
+    for (const anyone of [await list(), await list('no-such-token')]) {
+      expect(anyone.get(shared.tableId)).not.toHaveProperty('seated');
+      expect(anyone.get(shared.tableId)).not.toHaveProperty('joinCode');
+    }
+    // Once the guest has asked to leave, the seat is no longer theirs to return to.
+    await c.send({ t: 'leave' });
+    await c.waitFrame((f) => f.t === 'event' && (f.event as Json).type === 'player-left');
+    expect((await list(guest.token)).get(shared.tableId)).not.toHaveProperty('seated');
+    c.close();
   });
 
   it('pages the statement newest first by "before", with table lines naming their table', async () => {

@@ -1,5 +1,6 @@
 // Messages no client should send, and floods: refused with error frames while the socket stays up.
 import { describe, expect, it } from 'vitest';
+import { maxMessageDepth, parseClientMessage } from '../src/room/messages.ts';
 import { quickClocks, serviceUnderTest } from './service-session.ts';
 
 const svc = serviceUnderTest(quickClocks);
@@ -30,6 +31,46 @@ describe('messages no client should send', () => {
     c.close();
   });
 
+  it.each([
+    ['7,000 deep, inside 16 KiB', `${'['.repeat(7000)}0${']'.repeat(7000)}`],
+    [
+      'an act whose action holds an array',
+      '{"t":"act","handId":"h","actionSeq":0,"action":{"type":"call","x":[1]}}',
+    ],
+  ])(
+    'refuses a frame nested deeper than any message (%s) before reading it, and keeps the socket',
+    async (_what, text) => {
+      const id = await newTable();
+      const c = await hello(id);
+      await c.send(text);
+      const e = await c.waitFrame((f) => f.t === 'error', 3000);
+      expect(e).toMatchObject({ code: 'bad-message', message: 'messages nest at most 2 levels deep' });
+      await c.send({ t: 'ping' });
+      await c.waitFrame((f) => f.t === 'pong', 3000);
+      expect(c.closed).toBe(false);
+      c.close();
+    },
+  );
+
+  it('counts a refused message as ten against the rate, so refused frames are mostly dropped unanswered', async () => {
+    // The test service's rate is 50 a second with bursts of 100: thirty good messages pass at once.
+    const id = await newTable();
+    const c = await hello(id);
+    const from = c.frames.length;
+    for (let i = 0; i < 30; i++) c.ws.send('[[[[0]]]]');
+    await c.waitFrame((f) => f.t === 'error' && f.code === 'rate-limited', 3000, from);
+    await c.send({ t: 'ping' });
+    await new Promise((r) => setTimeout(r, 300));
+    const answered = c.frames.slice(from).filter((f) => f.t === 'error' && f.code === 'bad-message');
+    expect(answered.length).toBeGreaterThanOrEqual(9);
+    expect(answered.length).toBeLessThanOrEqual(11);
+    await new Promise((r) => setTimeout(r, 1200));
+    await c.send({ t: 'ping' });
+    await c.waitFrame((f) => f.t === 'pong', 3000);
+    expect(c.closed).toBe(false);
+    c.close();
+  });
+
   it('survives a flood: limits it, keeps the socket, and keeps serving', async () => {
     const id = await newTable();
     const c = await hello(id);
@@ -41,5 +82,31 @@ describe('messages no client should send', () => {
     expect(c.closed).toBe(false);
     expect((await call('GET', '/version.json')).status).toBe(200);
     c.close();
+  });
+});
+
+describe('how deep a message may nest', () => {
+  it('is as deep as the deepest message: an act with its action', () => {
+    expect(maxMessageDepth).toBe(2);
+  });
+
+  it.each([
+    ['a legal act', '{"t":"act","handId":"h","actionSeq":1,"action":{"type":"raise","to":40}}', true],
+    ['brackets inside a string', '{"t":"hello","auth":"[[[[{{{{"}', true],
+    ['an escaped quote before brackets in a string', '{"t":"hello","auth":"a\\"[[[[[["}', true],
+    ['brackets after non-ASCII text', '{"t":"hello","auth":"Zoë ☃"}', true],
+    ['one level too deep', '{"t":"act","handId":"h","actionSeq":1,"action":{"type":"call","to":[0]}}', false],
+    ['deep arrays alone', '[[[0]]]', false],
+  ])('%s', (_what, text, passes) => {
+    for (const data of [text, Buffer.from(text)]) {
+      const parsed = parseClientMessage(data, false);
+      if (passes) expect(parsed).toMatchObject({ ok: true });
+      else
+        expect(parsed).toEqual({
+          ok: false,
+          code: 'bad-message',
+          message: 'messages nest at most 2 levels deep',
+        });
+    }
   });
 });

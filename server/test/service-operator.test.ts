@@ -168,7 +168,11 @@ function socketFrom(tableId: string, from: string) {
 }
 
 async function privateTable(): Promise<string> {
-  const res = await post('/lobby/tables', address(), { ...goodTable, name: 'Door' });
+  const from = address();
+  const host = (await (await post('/auth/register', from, { name: `Door ${from}` })).json()) as {
+    token: string;
+  };
+  const res = await post('/lobby/tables', from, { ...goodTable, name: 'Door' }, host.token);
   return ((await res.json()) as { tableId: string }).tableId;
 }
 

@@ -31,10 +31,14 @@ afterAll(async () => {
   await server?.stopAndClean();
 });
 
+let host: Promise<string> | undefined;
+
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  // Every table of this file is opened by one signed-in host.
+  host ??= registerUser(server.url, 'Clock Host').then((u) => u.token);
   const res = await fetch(server.url + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${await host}` },
     body: JSON.stringify(body),
   });
   return (await res.json()) as Record<string, unknown>;

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Config } from '../src/config.ts';
-import { RawClient, startTestServer, type TestServer, tableSettings } from './service-helpers.ts';
+import {
+  RawClient,
+  registerUser,
+  startTestServer,
+  type TestServer,
+  tableSettings,
+} from './service-helpers.ts';
 
 // One service per test file, started before its tests and removed after them, and the REST and socket
 // steps the files share.
@@ -56,8 +62,15 @@ export function serviceUnderTest(settings: Partial<Config>) {
     return { status: res.status, body: JSON.parse(text) as Json, text };
   }
 
+  let host: Promise<string> | undefined;
+  /** The token of the player who opens the file's tables (opening one needs a signed-in player). */
+  function hostToken(): Promise<string> {
+    host ??= registerUser(server.url, 'Table Host').then((u) => u.token);
+    return host;
+  }
+
   async function newTable(over: Json = {}): Promise<string> {
-    const r = await call('POST', '/lobby/tables', { ...goodTable, ...over });
+    const r = await call('POST', '/lobby/tables', { ...goodTable, ...over }, await hostToken());
     expect(r.status).toBe(200);
     return r.body.tableId as string;
   }
@@ -71,6 +84,7 @@ export function serviceUnderTest(settings: Partial<Config>) {
       return server;
     },
     call,
+    hostToken,
     newTable,
     balance,
     /** Wallet plus every seat account of the user: the chips the user owns anywhere. */

@@ -207,12 +207,15 @@ export class ApiClient {
     return WalletInfo.fromJson(await this._get('/wallet', token));
   }
 
-  async tables(): Promise<LobbyTable[]> {
-    const r = JsonReader.of<wire.LobbyAnswer>(await this._get('/lobby/tables'), 'lobby');
+  /** With the player's token the service marks the tables where they sit and gives the join codes of
+   *  the tables they opened; without one the list is the same for everyone. */
+  async tables(token?: string): Promise<LobbyTable[]> {
+    const r = JsonReader.of<wire.LobbyAnswer>(await this._get('/lobby/tables', token), 'lobby');
     return r.objects('tables', LobbyTable._read);
   }
 
-  async createTable(request: CreateTableRequest): Promise<CreatedTable> {
+  /** Opening a table needs a signed-in player. */
+  async createTable(token: string, request: CreateTableRequest): Promise<CreatedTable> {
     const body: wire.CreateTableBody = {
       name: request.name,
       smallBlind: request.smallBlind,
@@ -222,7 +225,7 @@ export class ApiClient {
       maxSeats: request.maxSeats,
       visibility: request.isPrivate ? 'private' : 'public',
     };
-    return CreatedTable.fromJson(await this._post('/lobby/tables', body));
+    return CreatedTable.fromJson(await this._post('/lobby/tables', body, token));
   }
 
   async resolveJoinCode(code: string): Promise<CreatedTable> {

@@ -46,6 +46,11 @@ class ResumeTokens {
 
 const heartbeatMs = 30_000;
 
+/** What a refused message takes from its socket's rate: every answer to one is a write of its own, and a
+ *  client of the protocol sends none, so a socket that sends nothing but refused messages gets a tenth of
+ *  the rate answered and the rest dropped unread. */
+export const refusedMessageCost = 10;
+
 const pong = JSON.stringify({ t: 'pong' } satisfies PongFrame);
 
 /** Sockets whose bad input was logged already: one line per socket, so no client can flood the log. */
@@ -273,6 +278,7 @@ export const tableSocketRoute: FastifyPluginAsync<{
         allowance -= 1;
         const parsed = parseClientMessage(data, isBinary);
         if (!parsed.ok) {
+          allowance -= refusedMessageCost - 1;
           warnOncePerSocket(socket, req.log, { ip: address, code: parsed.code, error: parsed.message });
           return error(parsed.code, parsed.message);
         }

@@ -197,6 +197,13 @@ export class Room {
     return this.seats.viewSeatOf(viewer) !== null;
   }
 
+  /** Whether the account holds a seat here (from any socket, or none while away) and has not asked to
+   *  leave it: what the lobby marks as the player's own table. */
+  holdsSeatFor(userId: string): boolean {
+    const occ = this.seats.of(userId);
+    return occ !== null && occ.leaving !== 'player';
+  }
+
   leave(viewer: Viewer): Promise<void> {
     // Taken as said the moment it arrives, not when the queue reaches it: a deal already waiting in the
     // queue (or seating bots before it) leaves this seat out instead of charging it a blind.

@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { closeSync, mkdirSync, openSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -65,38 +65,78 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
   };
 }
 
-/**
- * One service per SQLite file: a lock file beside the database, held with an exclusive SQLite lock for as
- * long as the process lives. The operating system drops the lock when the process dies, even by kill -9,
- * so a crashed service never blocks its own restart; the database file itself stays readable by backup
- * tools.
- */
-function lockSqliteFile(file: string): SqliteDatabase.Database {
-  const lockFile = `${file}.lock`;
+/** The file behind every name it has: symlinks resolved, with its device and inode. The file is made
+ *  (empty, which SQLite takes as a new database) when missing, so a fresh database has an inode too. */
+function databaseIdentity(file: string): { real: string; dev: number; ino: number } {
+  closeSync(openSync(file, 'a'));
+  const real = realpathSync(file);
+  const { dev, ino } = statSync(real);
+  return { real, dev, ino };
+}
+
+/** Takes one lock file (an exclusive SQLite lock, held until closed); null when a live process holds it. */
+function takeLock(lockFile: string, holder: { dev: number; ino: number }): SqliteDatabase.Database | null {
   const lock = new SqliteDatabase(lockFile, { timeout: 0 });
   try {
     lock.pragma('locking_mode = EXCLUSIVE');
-    lock.exec('create table if not exists holder (pid integer not null, since integer not null)');
     lock.exec(
-      `begin exclusive; delete from holder; insert into holder values (${process.pid}, ${Date.now()}); commit`,
+      'begin exclusive; drop table if exists holder; ' +
+        'create table holder (pid integer not null, since integer not null, dev integer, ino integer); ' +
+        `insert into holder values (${process.pid}, ${Date.now()}, ${holder.dev}, ${holder.ino}); commit`,
     );
     return lock;
   } catch (err) {
     lock.close();
-    if ((err as { code?: string }).code === 'SQLITE_BUSY') {
-      throw new StartupError(
-        `another Dorvenna service is running on ${file} (it holds ${lockFile}); stop it first or set DATABASE_URL to another database`,
-      );
-    }
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') return null;
     throw err;
   }
+}
+
+/**
+ * One service per SQLite database: a lock file beside the database, held with an exclusive SQLite lock for
+ * as long as the process lives. The operating system drops the lock when the process dies, even by kill -9,
+ * so a crashed service never blocks its own restart; the database file itself stays readable by backup
+ * tools. The lock belongs to the file, not to the name it was opened by: it sits beside the real path
+ * (symlinks to the file or its folder resolved), and every other "<name>.lock" in that folder whose
+ * "<name>" is the same file (same device and inode: a hard link) is taken too, so no second name of one
+ * database starts a second service on it.
+ */
+function lockSqliteFile(file: string): SqliteDatabase.Database[] {
+  const id = databaseIdentity(file);
+  const folder = dirname(id.real);
+  const own = `${id.real}.lock`;
+  const others = readdirSync(folder)
+    .filter((n) => n.endsWith('.lock'))
+    .map((n) => join(folder, n))
+    .filter((lockFile) => {
+      if (lockFile === own) return false;
+      try {
+        const other = statSync(lockFile.slice(0, -'.lock'.length));
+        return other.dev === id.dev && other.ino === id.ino;
+      } catch {
+        return false;
+      }
+    });
+  const held: SqliteDatabase.Database[] = [];
+  for (const lockFile of [own, ...others]) {
+    const lock = takeLock(lockFile, id);
+    if (!lock) {
+      for (const l of held) l.close();
+      const same = id.real === file ? '' : ` (${id.real})`;
+      throw new StartupError(
+        `another Dorvenna service is running on ${file}${same} (it holds ${lockFile}); stop it first or set DATABASE_URL to another database`,
+      );
+    }
+    held.push(lock);
+  }
+  return held;
 }
 
 function openSqlite(databaseUrl: string): OpenDb {
   const file = sqlitePath(databaseUrl);
   const memory = file === ':memory:';
   if (!memory) mkdirSync(dirname(file), { recursive: true });
-  const lock = memory ? null : lockSqliteFile(file);
+  const locks = memory ? [] : lockSqliteFile(file);
   const sqlite = new SqliteDatabase(file);
   // WAL with NORMAL sync keeps every committed transaction through a killed process (only a power cut
   // can lose the last few), at a fraction of the cost of a full sync per hand.
@@ -110,7 +150,7 @@ function openSqlite(databaseUrl: string): OpenDb {
     dialect: 'sqlite',
     close: async () => {
       await db.destroy();
-      lock?.close();
+      for (const lock of locks) lock.close();
     },
   };
 }

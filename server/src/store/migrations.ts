@@ -119,6 +119,22 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
+    '005-nfkc-casefold-name-keys': {
+      // The key is now NFKC_Casefold: compatibility forms, invisible characters and "ẞ" no longer keep two
+      // names apart. Rows that now clash are rekeyed by the rule of 003: the oldest keeps the name.
+      async up(db: Kysely<unknown>) {
+        await rekeyNames(db as Kysely<Database>);
+      },
+    },
+    '006-table-hosts': {
+      // Who opened each table, so the lobby can give its host the join code again.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('tables')
+          .addColumn('host_user_id', 'text', (c) => c.references('users.id'))
+          .execute();
+      },
+    },
   };
 }
 

@@ -3,7 +3,8 @@ import type { Generated } from 'kysely';
 export interface UsersTable {
   id: string;
   name: string;
-  /** Lower-cased name: names are unique without regard to letter case. */
+  /** `nameKey` of the name (NFKC_Casefold), unique; "#" and the id after it for a later account of a
+   *  clash left by an older key (see `rekeyNames`). */
   name_key: string;
   kind: 'person' | 'bot';
   password_hash: string | null;
@@ -57,6 +58,8 @@ export interface TablesTable {
   visibility: 'public' | 'private';
   join_code: string;
   seeded: number;
+  /** The user who opened the table (null for seeded tables and tables made before hosts were kept). */
+  host_user_id: string | null;
   created_at: number;
   closed_at: number | null;
 }

@@ -10,6 +10,8 @@ export interface TableRecord extends TableSettings {
   id: string;
   joinCode: string;
   seeded: boolean;
+  /** The player who opened the table; none for the room's own. */
+  hostId?: string | null;
 }
 
 function toTable(row: TablesTable): TableRecord {
@@ -24,6 +26,7 @@ function toTable(row: TablesTable): TableRecord {
     visibility: row.visibility,
     joinCode: row.join_code,
     seeded: Boolean(row.seeded),
+    hostId: row.host_user_id ?? null,
   };
 }
 
@@ -56,6 +59,7 @@ export class TableRegister {
           visibility: t.visibility,
           join_code: joinCode,
           seeded: t.seeded ? 1 : 0,
+          host_user_id: t.hostId ?? null,
           created_at: Date.now(),
           closed_at: null,
         })

@@ -21,7 +21,16 @@ export function wholeOrZero(text: string): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-export function HostTableSheet({ api, control }: { api: ApiClient; control: ModalControl<CreatedTable> }) {
+export function HostTableSheet({
+  api,
+  token,
+  control,
+}: {
+  api: ApiClient;
+  /** The signed-in player's token: opening a table needs one. */
+  token: string;
+  control: ModalControl<CreatedTable>;
+}) {
   const shown = useStillShown();
   const [name, setName] = useState('My Table');
   const [smallBlind, setSmallBlind] = useState('5');
@@ -37,7 +46,7 @@ export function HostTableSheet({ api, control }: { api: ApiClient; control: Moda
     setBusy(true);
     setError(undefined);
     try {
-      const table = await api.createTable({
+      const table = await api.createTable(token, {
         name: name.trim(),
         smallBlind: wholeOrZero(smallBlind),
         bigBlind: wholeOrZero(bigBlind),

@@ -73,7 +73,7 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
 
   const load = useCallback(async () => {
     try {
-      const list = await session.api.tables();
+      const list = await session.api.tables(session.token);
       if (!shown()) return;
       setTables(list);
       setError(undefined);
@@ -148,7 +148,7 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
     if (sheet === undefined || !shown()) return;
     const { HostTableSheet } = sheet;
     const created = await modals.show<CreatedTable>((control) => (
-      <HostTableSheet api={session.api} control={control} />
+      <HostTableSheet api={session.api} token={session.token ?? ''} control={control} />
     ));
     if (created === undefined || !shown()) return;
     await load();
