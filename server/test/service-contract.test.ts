@@ -291,7 +291,7 @@ describe('a live table', () => {
     await waitFor(() => p.conn.refusal, 5000, 'refusal');
     expect(p.conn.refusal!.code).toBe(code);
     expect(p.conn.refusal!.message).toContain(word);
-    expect(p.conn.status).toBe(`spectating (${code})`);
+    expect(p.conn.status).toBe('watching — buy-in refused');
     expect((await api.wallet(u.token)).balance).toBe(10_000);
     p.conn.dispose();
   });

@@ -4,6 +4,7 @@ import { linkSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { exitCodes } from '../src/main.ts';
 import { openDatabase, StartupError } from '../src/store/db.ts';
 import { testStore } from './postgres.ts';
 import { startTestServer } from './service-helpers.ts';
@@ -31,7 +32,7 @@ describe.runIf(testStore === 'sqlite')('the SQLite lock', () => {
       symlinkSync(file, link);
       const second = spawnService(link);
       const code = await new Promise((r) => second.child.once('exit', r));
-      expect(code).toBe(1);
+      expect(code).toBe(exitCodes.databaseHeld);
       expect(second.output()).toContain(`another Dorvenna service is running on ${link} (${file})`);
       expect(second.output()).not.toMatch(/\n\s+at /);
       // The first one serves on.
