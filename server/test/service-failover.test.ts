@@ -162,9 +162,10 @@ it.runIf(testStore === 'postgres')(
   async () => {
     const s = await startTestServer({ leaseMs: 300 });
     cleanups.push(() => s.stopAndClean());
+    const person = await registerUser(s.url, 'Corra');
     const created = await fetch(`${s.url}/lobby/tables`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${person.token}` },
       body: JSON.stringify({
         name: 'Moving',
         smallBlind: 5,
@@ -176,7 +177,6 @@ it.runIf(testStore === 'postgres')(
       }),
     });
     const { tableId } = (await created.json()) as { tableId: string };
-    const person = await registerUser(s.url, 'Corra');
     const watcher = new RawClient(s.wsUrl, tableId);
     await watcher.send({ t: 'hello', auth: person.token });
     await watcher.waitFrame((f) => f.t === 'welcome');
