@@ -127,18 +127,11 @@ function autoCall(page: Page, only: 'call' | 'any' = 'any'): () => void {
   };
 }
 
-/** A socket of the account's own, to ask the service which seat (if any) it holds at the table. */
+/** The seat the service holds for the account at the table, read from the running service itself: a
+ *  socket of the account's own would take the seat over from the page. */
 async function heldSeat(player: Player, tableId: string): Promise<number | undefined> {
-  const conn = new TableConnection(room.origin.replace(/^http/, 'ws'), tableId, 0, player.token, {
-    socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
-  });
-  try {
-    conn.connect();
-    await waitUntil('a welcome', () => conn.status !== 'connecting…');
-    return conn.state.mySeat;
-  } finally {
-    conn.dispose();
-  }
+  const live = room.service.rooms.get(tableId);
+  return live?.seatsSnapshot().find((s) => s.userId === player.userId)?.seat;
 }
 
 describe('the seat in Chromium', () => {
@@ -149,6 +142,7 @@ describe('the seat in Chromium', () => {
     // A full table's card takes no tap in the lobby; its address opens it to watch.
     const { page } = await openSignedIn(room, 'Latecomer');
     await page.goto(`${room.origin}/#/table/${tableId}`);
+    await page.getByTestId('live-table').waitFor();
     await page.reload();
     await page.getByTestId('live-table').waitFor();
     await expect.poll(() => status(page)).toBe('watching — table full');

@@ -14,6 +14,8 @@ export function TableFromAddress({ session }: { session: SessionController }) {
   const navigator = useNavigator();
   const pending = useRef(tableIdFromAddress(initialAddress));
   const [, bump] = useReducer((n: number) => n + 1, 0);
+  // The table's code is fetched while the session starts, so the table opens as soon as it can.
+  if (pending.current !== undefined) void loadLiveTableScreen().catch(() => undefined);
 
   // An address typed into the same tab while at the lobby opens its table too.
   useEffect(
@@ -22,6 +24,7 @@ export function TableFromAddress({ session }: { session: SessionController }) {
         const tableId = tableIdFromAddress(address);
         if (tableId === undefined) return;
         pending.current = tableId;
+        void loadLiveTableScreen().catch(() => undefined);
         bump();
       }),
     [],
