@@ -23,12 +23,26 @@ async function threeDealtIn(prefix: string) {
   const names = ['Ash', 'Bo', 'Cy'].map((n) => `${prefix} ${n}`);
   const users = await Promise.all(names.map((n) => registerUser(svc.server.url, n)));
   const clients: RawClient[] = [];
-  for (const [i, u] of users.entries()) {
-    const c = await hello(id, u.token);
-    await c.send({ t: 'join', seat: i, buyIn: 1000 });
-    await joinedAs(c, names[i]);
-    clients.push(c);
+  for (const u of users) clients.push(await hello(id, u.token));
+  // The three joins reach the room's queue while it is held, so no deal can come between them and the
+  // first hand deals all three in, however slow the machine.
+  const room = svc.server.rooms.get(id)!;
+  const join = room.join.bind(room);
+  let queued = 0;
+  room.join = (...args) => {
+    queued++;
+    return join(...args);
+  };
+  let release!: () => void;
+  void room.run(() => new Promise<void>((r) => (release = r)));
+  try {
+    for (const [i, c] of clients.entries()) await c.send({ t: 'join', seat: i, buyIn: 1000 });
+    await waitFor(() => queued === clients.length, 5_000, 'the joins to reach the table');
+  } finally {
+    room.join = join;
+    release();
   }
+  for (const [i, c] of clients.entries()) await joinedAs(c, names[i]);
   await clients[1].waitFrame(isEvent('hole-cards-dealt'), 10_000);
   const posted = (
     clients[1].events('blinds-posted').at(-1)!.posts as Array<{ seat: number; amount: number }>
