@@ -18,7 +18,11 @@ export interface TableRoom {
   tables(
     token: string,
   ): Promise<Array<{ tableId: string; name: string; minBuyIn: number; maxBuyIn: number }>>;
-  open(query: Record<string, string | number>, deviceScaleFactor?: number): Promise<Page>;
+  open(
+    query: Record<string, string | number>,
+    deviceScaleFactor?: number,
+    viewport?: { width: number; height: number },
+  ): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -74,8 +78,8 @@ export async function startTableRoom(
       };
       return body.tables;
     },
-    async open(query, deviceScaleFactor = 1) {
-      const page = await app.browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor });
+    async open(query, deviceScaleFactor = 1, viewport = { width: 390, height: 844 }) {
+      const page = await app.browser.newPage({ viewport, deviceScaleFactor });
       pages.push(page);
       const qs = new URLSearchParams({
         ws: service.url.replace('http', 'ws'),

@@ -16,14 +16,28 @@ import { type EquityRunner, EquityWorkerClient } from '../../table/equity-client
 import { easeInCubic, easeOutCubic } from '../../table/painter/easing.ts';
 import type { TablePainterInputs } from '../../table/painter/frame.ts';
 import { type DVFeltSpec, feltVariantForTable, type Point, type Size } from '../../table/painter/layout.ts';
-import type { TableLayout } from '../../table/painter/placement.ts';
+import {
+  defaultMeasure,
+  type Measure,
+  type TableLayout,
+  tableLayout,
+} from '../../table/painter/placement.ts';
 import { seatKey } from '../../table/painter/seats.ts';
 import { avatarIndexForName, TableAssets } from '../../table/table-assets.ts';
 import { ActionState } from './action-state.ts';
 import { Choreography, type EquityRequestMessage } from './choreography.ts';
 import { browserFrameClock, type FrameClock, TableClocks } from './clocks.ts';
 import { FrameLoop, type Paint, type ScreenLifecycle } from './frame-loop.ts';
+import { HandNarration } from './narration.ts';
 import { type FlagStore, Notices } from './notices.ts';
+import {
+  type Box,
+  type OverlayName,
+  type OverlayPlaces,
+  type OverlaySizes,
+  ownCardsBox,
+  placeOverlays,
+} from './overlay-layout.ts';
 import { type Popover, seatAtPoint, seatPopover } from './seat-popover.ts';
 
 export { artWaitMs, type ScreenLifecycle } from './frame-loop.ts';
@@ -80,6 +94,14 @@ const noLifecycle: ScreenLifecycle = {
   onVisibilityChange: () => () => {},
 };
 
+/** The table's places and the overlays' places around them. */
+export interface TableOverlays {
+  readonly layout: TableLayout;
+  readonly places: OverlayPlaces;
+  /** The box of the player's own cards, as drawn. */
+  readonly ownCards: Box | undefined;
+}
+
 export class LiveTableModel {
   readonly connection: ConnectionLike;
   readonly assets: TableAssets;
@@ -90,6 +112,8 @@ export class LiveTableModel {
   readonly loop: FrameLoop;
   readonly notices: Notices;
   readonly actions: ActionState;
+  /** The hand in words, for the live region. */
+  readonly narration = new HandNarration();
   readonly frameClock: FrameClock;
   readonly timers: Timers;
   readonly lifecycle: ScreenLifecycle;
@@ -100,10 +124,15 @@ export class LiveTableModel {
   winHelp = false;
   /** Bumped by every change an overlay shows; what React compares. */
   version = 0;
-  /** The places the painter drew in its last frame; the overlays are placed around the same solution. */
+  /** The places the painter drew in its last frame. */
   drawnLayout: TableLayout | undefined = undefined;
+  /** Measures text as the painter does, on its own canvas, so the overlays see the very places drawn. */
+  measure: Measure = defaultMeasure();
 
   private _open = true;
+  private _overlaySizes: OverlaySizes = {};
+  private _topBarBottom = 56;
+  private _placed: { key: string; layout: TableLayout; value: TableOverlays } | undefined;
   private readonly _unsubscribeEvents: () => void;
   private readonly _unsubscribeResume: () => void;
   private readonly _unsubscribeVisibility: () => void;
@@ -136,21 +165,23 @@ export class LiveTableModel {
     // Creation order: assets, sounds, clocks, connection, event subscription, preferences, lifecycle.
     this.assets = deps.assets ? deps.assets() : new TableAssets();
     this.assets.addListener(this._onAssets);
-    // Every face is asked for now, while the opening wait runs, so no card is drawn as a stand-in later.
-    for (let i = 0; i < DECK_SIZE; i++) this.assets.card(cardCode(i));
     this.sounds = deps.sounds ? deps.sounds(inputs.soundOn) : new SoundBoard(inputs.soundOn);
     this.clocks = new TableClocks(this.frameClock);
-    this.loop = new FrameLoop(this);
     this.choreography = new Choreography(this);
     this.connection = deps.connection
       ? deps.connection(inputs)
       : new TableConnection(inputs.wsUrl, inputs.tableId, inputs.buyIn, inputs.authToken);
     this.actions = new ActionState(this.connection, () => this.changed());
+    // The opening wait asks for the textures and the portraits first, then every card face, so no card
+    // is drawn as a stand-in later.
+    this.loop = new FrameLoop(this);
+    for (let i = 0; i < DECK_SIZE; i++) this.assets.card(cardCode(i));
     this.connection.addListener(this._onConnection);
     this.connection.connect();
-    this._unsubscribeEvents = this.connection.events.subscribe((event) =>
-      this.choreography.handleEvent(event),
-    );
+    this._unsubscribeEvents = this.connection.events.subscribe((event) => {
+      this.narration.hear(event, this.state);
+      this.choreography.handleEvent(event);
+    });
     void this._loadFlags();
     this._unsubscribeResume = this.lifecycle.onResume(() => this.sounds.resumeAll());
     this._unsubscribeVisibility = this.lifecycle.onVisibilityChange(() => this.loop.sync());
@@ -198,11 +229,14 @@ export class LiveTableModel {
   }
 
   /**
-   * The pictures the first frame shows: the textures, the portraits (one load brings every portrait and
-   * the dealer) and the faces of the cards on the table now.
+   * The pictures the first frame shows, once the table's first view has come: the textures, the seated
+   * players' portraits (one load brings every portrait and the dealer) and the faces of the cards on the
+   * table now.
    */
   artReady(): boolean {
     const a = this.assets;
+    // The seats are known once the table's first view has come (or the seat was refused).
+    if (this.state.maxSeats === 0 && this.connection.refusal === undefined) return false;
     if (a.felt() === undefined || a.wood() === undefined || a.dealerBust() === undefined) return false;
     const state = this.state;
     for (const s of state.seats.values()) {
@@ -242,6 +276,52 @@ export class LiveTableModel {
     if (old && old.width === size.width && old.height === size.height) return;
     this.canvasSize = { width: size.width, height: size.height };
     this.changed();
+  }
+
+  // ---- Where the overlays go ----
+
+  /** An overlay measured in the page (or gone, with no size): the overlays are placed again. */
+  setOverlaySize(name: OverlayName, size: Size | undefined): void {
+    const old = this._overlaySizes[name];
+    if (old === size || (old && size && old.width === size.width && old.height === size.height)) return;
+    this._overlaySizes = {
+      ...this._overlaySizes,
+      [name]: size && { width: size.width, height: size.height },
+    };
+    if (!size) delete this._overlaySizes[name];
+    this.changed();
+  }
+
+  setTopBarBottom(px: number): void {
+    if (px === this._topBarBottom) return;
+    this._topBarBottom = px;
+    this.changed();
+  }
+
+  /**
+   * The table's places as the painter solves them (with the pot at its full amount) and the overlays'
+   * places around them; undefined before the first layout of the canvas.
+   */
+  overlays(): TableOverlays | undefined {
+    const size = this.canvasSize;
+    if (!size) return undefined;
+    const state = this.state;
+    const layout = tableLayout(state, size, this.measure, state.pot);
+    const key = [
+      JSON.stringify(this._overlaySizes),
+      this._topBarBottom,
+      state.mySeat,
+      state.board.length,
+    ].join('|');
+    const kept = this._placed;
+    if (kept && kept.layout === layout && kept.key === key) return kept.value;
+    const places = placeOverlays(
+      { layout, mySeat: state.mySeat, boardCards: state.board.length, topBarBottom: this._topBarBottom },
+      this._overlaySizes,
+    );
+    const value = { layout, places, ownCards: ownCardsBox(layout) };
+    this._placed = { key, layout, value };
+    return value;
   }
 
   // ---- Preferences ----

@@ -4,9 +4,10 @@
 
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { LiveTableModel } from './live-table-model.ts';
-import type { Placed } from './notices-overlay.tsx';
+import type { Box } from './overlay-layout.ts';
+import { PlacedOverlay } from './placed-overlay.tsx';
 
-export function WinnerBanner({ model, place }: { model: LiveTableModel; place?: Placed }) {
+export function WinnerBanner({ model, place }: { model: LiveTableModel; place: Box | undefined }) {
   const text = useSyncExternalStore(
     model.loop.subscribeFrames,
     () => model.choreography.winnerBanner()?.text,
@@ -15,7 +16,15 @@ export function WinnerBanner({ model, place }: { model: LiveTableModel; place?: 
   return <BannerCapsule model={model} text={text} place={place} />;
 }
 
-function BannerCapsule({ model, text, place }: { model: LiveTableModel; text: string; place?: Placed }) {
+function BannerCapsule({
+  model,
+  text,
+  place,
+}: {
+  model: LiveTableModel;
+  text: string;
+  place: Box | undefined;
+}) {
   const capsule = useRef<HTMLDivElement>(null);
   const sheen = useRef<SVGSVGElement>(null);
   const gradient = useRef<SVGLinearGradientElement>(null);
@@ -80,11 +89,8 @@ function BannerCapsule({ model, text, place }: { model: LiveTableModel; text: st
     </div>
   );
   return (
-    <div
-      className={place ? 'lt-placed lt-passive' : 'lt-banner-default lt-passive'}
-      style={place ? { left: place.left, top: place.top } : undefined}
-    >
+    <PlacedOverlay model={model} name="banner" place={place}>
       {capsuleElement}
-    </div>
+    </PlacedOverlay>
   );
 }
