@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { type SocketLike, TableConnection } from '../src/net/table-connection.ts';
 import type { LiveTableModel } from '../src/screens/live-table/live-table-model.ts';
 import { feltRectFor, seatAnchor } from '../src/table/painter/layout.ts';
 import { ownCardBoxes } from '../src/table/painter/placement.ts';
@@ -258,7 +260,7 @@ describe('live table in Chromium', () => {
     await reason.waitFor({ state: 'detached' });
     expect(await page.getByTestId('live-table').count()).toBe(1);
     expect(await page.getByTestId('total-chip').innerText()).toMatch(/10,000/);
-    expect(await page.getByRole('button', { name: 'Fold' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Fold', exact: true }).count()).toBe(0);
   }, 60_000);
 
   it('with the helper on, Win and a percentage show after the deal; a missed turn shows the away notice', async () => {
@@ -577,4 +579,129 @@ describe('live table layout, keyboard and screen reader', () => {
     // The canvas itself is hidden from screen readers: the elements above tell what it shows.
     expect(await page.getByTestId('table-canvas').getAttribute('aria-hidden')).toBe('true');
   }, 300_000);
+});
+
+// ---- A showdown with a side pot ----
+// Two players scripted through their own sockets go all-in with short and middling stacks; the player in
+// Chromium calls. The main pot and a side pot are awarded, each named on its banner and in the live region,
+// and neither banner nor the winning hand's pill covers a shown card or a seat plate.
+
+describe('live table side-pot showdown', () => {
+  let tables: TableRoom;
+
+  beforeAll(async () => {
+    // A long pause between hands, so the showdown stays on the table while it is looked at.
+    tables = await startTableRoom({ actionTimeoutMs: 30_000, betweenHandsMs: 20_000, botThinkScale: 0.15 });
+  });
+
+  afterAll(async () => {
+    await tables?.close();
+  });
+
+  /** A player on a socket of its own who goes all-in whenever it may, else checks or calls. */
+  function shover(tableId: string, buyIn: number, token: string): TableConnection {
+    const conn = new TableConnection(tables.service.url.replace('http', 'ws'), tableId, buyIn, token, {
+      socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+    });
+    conn.addListener(() => {
+      const legal = conn.state.legal;
+      if (!legal) return;
+      setTimeout(() => {
+        if (conn.state.legal !== legal) return;
+        if (legal.canBetOrRaise) conn.raiseTo(legal.raiseToMax);
+        else conn.checkOrCall();
+      }, 150);
+    });
+    conn.connect();
+    return conn;
+  }
+
+  it('names the main pot and the side pot and leaves the shown cards and plates in view', async () => {
+    const host = await tables.register('Pia');
+    const { tableId } = await tables.createTable(host.token, {
+      name: 'Side Pots',
+      smallBlind: 5,
+      bigBlind: 10,
+      minBuyIn: 100,
+      maxBuyIn: 5000,
+      maxSeats: 3,
+      visibility: 'private',
+    });
+    const page = await tables.open({
+      table: tableId,
+      buyIn: 1000,
+      token: host.token,
+      sound: 0,
+      wallet: host.balance,
+    });
+    page.setDefaultTimeout(20_000);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.dv.peekHintSeen', 'true'));
+    await page.waitForFunction(() => window.liveTable?.connection.status === 'at the table');
+    const a = await tables.register('Abe');
+    const b = await tables.register('Bix');
+    const short = shover(tableId, 100, a.token);
+    const middle = shover(tableId, 300, b.token);
+    try {
+      const stop = autoCall(page);
+      const log = page.getByTestId('hand-log');
+      await expect
+        .poll(
+          async () => (await log.locator('p').allInnerTexts()).some((l) => l.startsWith('Side pot 1: ')),
+          {
+            timeout: 90_000,
+            interval: 100,
+          },
+        )
+        .toBe(true);
+      stop();
+      // The last banner is held where it is, once it has popped in, so the table can be looked at in each size.
+      await sleep(450);
+      await page.evaluate(() => window.liveTable!.clocks.celebrate.stop());
+      const lines = await log.locator('p').allInnerTexts();
+      expect(lines).toContainEqual(expect.stringMatching(/^Main pot: .+ (wins?|split) [\d,]+ chips/));
+      expect(lines).toContainEqual(expect.stringMatching(/^Side pot 1: .+ (wins?|split) [\d,]+ chips/));
+      const banner = page.getByTestId('winner-banner');
+      expect(await banner.innerText()).toMatch(/^SIDE POT 1:\s+.+ (WINS|SPLIT) [\d,]+ CHIPS$/);
+      for (const size of sizes.slice(0, 3)) {
+        await page.setViewportSize(size);
+        await page.waitForFunction(({ width, height }) => {
+          const l = window.liveTable?.drawnLayout;
+          return l !== undefined && l.size.width === width && l.size.height === height;
+        }, size);
+        await twoFrames(page);
+        const shown = await page.evaluate(() => {
+          const l = window.liveTable!.drawnLayout!;
+          const plain = (r: { left: number; top: number; width: number; height: number }) => ({
+            left: r.left,
+            top: r.top,
+            width: r.width,
+            height: r.height,
+          });
+          return {
+            cards: [...l.seats.values()].flatMap((s) => s.revealed.map(plain)),
+            plates: [...l.seats.values()].map((s) => plain(s.plate)),
+            board: l.board.slots.slice(0, window.liveTable!.state.board.length).map(plain),
+          };
+        });
+        const drawn = await drawnBoxes(page);
+        // A player left at zero chips is stood up at once, cards and all: the board and the others stay.
+        expect(shown.board.length, size.name).toBe(5);
+        const texts = await boxesOf(page, '[data-testid="winner-banner"], [data-testid="winning-hand"]');
+        expect(texts.length, size.name).toBe(2);
+        for (const t of texts) {
+          for (const c of [...shown.cards, ...shown.plates, ...shown.board, ...drawn.own])
+            expect(meet(t, c), `${size.name}: the result over a card or a plate`).toBe(false);
+          expect(
+            t.left >= 0 && t.left + t.width <= size.width,
+            `${size.name}: the result on the screen`,
+          ).toBe(true);
+        }
+        expect(await page.getByText('waiting for players\u2026').count()).toBe(0);
+        await page.screenshot({ path: shotPath(`table-side-pot-${size.name}`) });
+      }
+    } finally {
+      short.dispose();
+      middle.dispose();
+    }
+  }, 180_000);
 });

@@ -18,6 +18,8 @@ export interface TableRoom {
   tables(
     token: string,
   ): Promise<Array<{ tableId: string; name: string; minBuyIn: number; maxBuyIn: number }>>;
+  /** Hosts a table as `token`'s player would; answers its id. */
+  createTable(token: string, body: Record<string, unknown>): Promise<{ tableId: string }>;
   open(
     query: Record<string, string | number>,
     deviceScaleFactor?: number,
@@ -71,6 +73,11 @@ export async function startTableRoom(
       };
       const wallet = (await api('/wallet', { token: user.token })) as { balance: number };
       return { token: user.token, balance: wallet.balance };
+    },
+    async createTable(token, body) {
+      return (await api('/lobby/tables', { method: 'POST', token, body: JSON.stringify(body) })) as {
+        tableId: string;
+      };
     },
     async tables(token) {
       const body = (await api('/lobby/tables', { token })) as {

@@ -557,6 +557,10 @@ describe('pills and refusal', () => {
     expect(model.winningHandPill()).toBeUndefined();
     await send(sampleEvents['hand-complete']);
     expect(model.winningHandPill()).toBe('Pair of Aces');
+    // The winner leaves: one seat is left, but the result still on screen keeps "waiting for players…" away.
+    await send(sampleEvents['player-left']);
+    expect(model.state.seats.size).toBe(1);
+    expect(model.showsWaitingPill()).toBe(false);
   });
 
   it('"Watch the table" hides this refusal; a later refusal shows again', async () => {

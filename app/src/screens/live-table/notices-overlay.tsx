@@ -10,6 +10,9 @@ import type { Box } from './overlay-layout.ts';
 import { PlacedOverlay } from './placed-overlay.tsx';
 import { refusalReason } from './refusal.ts';
 
+/** Where a notice goes, as the overlay layout places it. */
+export type Placed = Box;
+
 export const peekHintText = 'Hold to peek \u00B7 tap to keep them up';
 export const awayTitle = 'Away? Your hand was folded';
 export const awayBody = 'Miss another turn and your seat stands up \u2014 your chips return to your wallet.';

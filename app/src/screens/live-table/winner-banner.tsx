@@ -7,6 +7,12 @@ import type { LiveTableModel } from './live-table-model.ts';
 import type { Box } from './overlay-layout.ts';
 import { PlacedOverlay } from './placed-overlay.tsx';
 
+/** The banner's lines: a pot's name on a line of its own above the winner, so a narrow phone holds both. */
+export function bannerLines(text: string): string[] {
+  const m = /^((?:Main pot|Side pot \d+):) (.*)$/.exec(text);
+  return m ? [m[1], m[2]] : [text];
+}
+
 export function WinnerBanner({ model, place }: { model: LiveTableModel; place: Box | undefined }) {
   const text = useSyncExternalStore(
     model.loop.subscribeFrames,
@@ -75,7 +81,11 @@ function BannerCapsule({
 
   const capsuleElement = (
     <div ref={capsule} data-testid="winner-banner" role="status" className="lt-banner">
-      {text.toUpperCase()}
+      {bannerLines(text).map((line, i) => (
+        <span key={line} className={i === 0 && line.endsWith(':') ? 'lt-banner-pot' : 'lt-banner-line'}>
+          {line.toUpperCase()}
+        </span>
+      ))}
       <svg ref={sheen} aria-hidden className="lt-banner-sheen">
         <defs>
           <linearGradient ref={gradient} id="lt-sheen" gradientUnits="userSpaceOnUse">
