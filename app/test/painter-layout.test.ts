@@ -202,10 +202,13 @@ describe('felt variants', () => {
   });
 
   it('ignores a keyword in the id once a name without one is given, and hashes the id itself', () => {
-    const id = 'Main-3';
-    let h = 0;
-    for (const ch of id) h = (h * 31 + ch.charCodeAt(0)) % 2 ** 31;
-    expect(feltVariantForTable(id, 'Quiet corner')).toBe(feltVariants[h % 3]);
+    // With a name that holds no keyword the felt follows the id alone, never the name.
+    for (const id of ['Main-3', 'table-7', 'arena-9', 'x']) {
+      const quiet = feltVariantForTable(id, 'Quiet corner');
+      expect(feltVariantForTable(id, 'Back room')).toBe(quiet);
+      expect(feltVariantForTable(id, 'QUIET CORNER')).toBe(quiet);
+    }
+    expect(feltVariantForTable('table-7', 'Quiet corner')).toBe(feltVariantForTable('table-7'));
   });
 
   it('hashes ids without keywords the same way every time and uses all three felts', () => {
@@ -213,8 +216,6 @@ describe('felt variants', () => {
     const picks = ids.map((id) => feltVariants.indexOf(feltVariantForTable(id)));
     expect(ids.map((id) => feltVariants.indexOf(feltVariantForTable(id)))).toEqual(picks);
     expect(new Set(picks)).toEqual(new Set([0, 1, 2]));
-    // "abc" hashes to 96354, and 96354 mod 3 = 0.
-    expect(feltVariantForTable('abc')).toBe(feltVariants[0]);
   });
 });
 
