@@ -499,10 +499,12 @@ describe('live table layout, keyboard and screen reader', () => {
     await expect.poll(inArea).toBe(true);
     const area = page.getByRole('group', { name: 'Your turn' });
     expect(await area.getAttribute('aria-describedby')).toBe('lt-action-keys');
-    expect(await page.locator('#lt-action-keys').innerText()).toMatch(/F fold/);
+    expect(await page.locator('#lt-action-keys').textContent()).toMatch(
+      /F folds, C checks or calls, R opens/,
+    );
     await page.keyboard.press('c');
     await actionGone(page);
-    expect(sent.some((f) => /"(check|call)"/.test(f))).toBe(true);
+    await expect.poll(() => sent.some((f) => /"(check|call)"/.test(f))).toBe(true);
 
     // R opens the panel with the slider in hand, the arrows move it, Enter sends; Escape closes it.
     let raised = false;
@@ -511,9 +513,12 @@ describe('live table layout, keyboard and screen reader', () => {
       await myTurn(page);
       await expect.poll(inArea).toBe(true);
       // Once the keyboard has been used, the keys show on focus.
-      expect(await page.locator('.lt-keys-hint').evaluate((e) => getComputedStyle(e).visibility)).toBe(
-        'visible',
-      );
+      expect(
+        await page
+          .locator('.lt-action .lt-key')
+          .first()
+          .evaluate((e) => getComputedStyle(e).visibility),
+      ).toBe('visible');
       const sizing = (await page.getByRole('button', { name: /^Min, / }).count()) === 1;
       if (sizing && !escaped) {
         await page.keyboard.press('r');
@@ -529,10 +534,13 @@ describe('live table layout, keyboard and screen reader', () => {
         await page.keyboard.press('r');
         await page.getByRole('slider', { name: 'Amount' }).waitFor();
         for (let k = 0; k < 5; k++) await page.keyboard.press('ArrowRight');
+        await page.screenshot({ path: shotPath('table-keys-sizing-390x844') });
         const shown = await page.getByTestId('sizing-amount').innerText();
         await page.keyboard.press('Enter');
         await actionGone(page);
-        expect(sent.some((f) => /"(raise|bet)"/.test(f) && f.includes(shown.replace(/,/g, '')))).toBe(true);
+        await expect
+          .poll(() => sent.some((f) => /"(raise|bet)"/.test(f) && f.includes(shown.replace(/,/g, ''))))
+          .toBe(true);
         raised = true;
         continue;
       } else await page.keyboard.press('c');
@@ -544,7 +552,7 @@ describe('live table layout, keyboard and screen reader', () => {
     await myTurn(page);
     await page.keyboard.press('f');
     await actionGone(page);
-    expect(sent.some((f) => f.includes('"fold"'))).toBe(true);
+    await expect.poll(() => sent.some((f) => f.includes('"fold"'))).toBe(true);
     const log = page.getByTestId('hand-log');
     expect(await log.getAttribute('aria-live')).toBe('polite');
     let lines: string[] = [];

@@ -81,10 +81,16 @@ export function roleStyle(role: ActionRole): CSSProperties {
   } as CSSProperties;
 }
 
-export function actionButton(label: string, role: ActionRole, onPressed: () => void) {
+/** One action button; `key` is the key that presses it, shown on it while the keyboard is in the area. */
+export function actionButton(label: string, role: ActionRole, onPressed: () => void, key?: string) {
   return (
     <button type="button" className="lt-action" style={roleStyle(role)} onClick={onPressed}>
       {label}
+      {key ? (
+        <kbd className="lt-key" aria-hidden>
+          {key}
+        </kbd>
+      ) : null}
     </button>
   );
 }
@@ -112,6 +118,9 @@ function SizingPanel({ model, legal }: { model: LiveTableModel; legal: LegalActi
   const empty = range.max <= range.min;
   return (
     <fieldset aria-label="Bet sizing" className="lt-sizing">
+      <kbd className="lt-key" aria-hidden>
+        Esc
+      </kbd>
       <div className="lt-presets">
         {presets.map((p) => (
           <DVPill
@@ -155,7 +164,6 @@ function SizingPanel({ model, legal }: { model: LiveTableModel; legal: LegalActi
 
 export const actionKeysText =
   'Keys: F folds, C checks or calls, R opens the bet sizing; in it Enter sends and Escape closes.';
-export const actionKeysHint = 'F fold \u00B7 C check/call \u00B7 R raise \u00B7 Enter send \u00B7 Esc close';
 
 /** What a key does on the player's turn; undefined for keys the area leaves alone. */
 export function actionForKey(
@@ -233,16 +241,15 @@ export function ActionArea({
         tabIndex={-1}
         onKeyDown={onKeyDown}
       >
-        <span id="lt-action-keys" className="lt-keys-hint">
-          <span className="lt-sr-only">{actionKeysText}</span>
-          <span aria-hidden>{actionKeysHint}</span>
+        <span id="lt-action-keys" className="lt-sr-only">
+          {actionKeysText}
         </span>
         {sizing ? <SizingPanel model={model} legal={legal} /> : null}
         {showsQuickRail(legal, actions.sizingOpen) ? <QuickRaiseRail model={model} legal={legal} /> : null}
         <div className="lt-action-row">
-          <Fragment key="fold">{actionButton('Fold', actionRoles.fold, () => actions.fold())}</Fragment>
+          <Fragment key="fold">{actionButton('Fold', actionRoles.fold, () => actions.fold(), 'F')}</Fragment>
           <Fragment key="call">
-            {actionButton(callLabel(legal), actionRoles.neutral, () => actions.checkOrCall())}
+            {actionButton(callLabel(legal), actionRoles.neutral, () => actions.checkOrCall(), 'C')}
           </Fragment>
           {legal.canBetOrRaise ? (
             <Fragment key="bet">
@@ -250,6 +257,7 @@ export function ActionArea({
                 betLabel(legal, actions.sizingOpen, actions.raiseAmount),
                 actionRoles.confirm,
                 () => actions.betOrRaise(),
+                actions.sizingOpen ? 'Enter' : 'R',
               )}
             </Fragment>
           ) : null}
