@@ -24,6 +24,7 @@ const turn: OverlaySizes = {
   actions: { width: 330, height: 96 },
   hint: { width: 250, height: 30 },
   readout: { width: 84, height: 30 },
+  away: { width: 320, height: 84 },
 };
 const sizing: OverlaySizes = { ...turn, actions: { width: 330, height: 150 } };
 const showdown: OverlaySizes = { banner: { width: 330, height: 46 }, handPill: { width: 190, height: 30 } };
@@ -59,6 +60,9 @@ describe('overlays at the player’s turn', () => {
           for (const t of [hint, readout])
             expect(meets(t, [...d.plates, ...d.pot, ...d.ownCards, actions])).toBe(false);
           expect(shapesMeet(hint, readout, -0.5)).toBe(false);
+          // The away notice keeps off the player's cards and seat, the plates and the action area.
+          const away = box(places.away!);
+          expect(meets(away, [...d.ownCards, ...d.ownSeat, ...d.plates, actions])).toBe(false);
           for (const p of [places.actions!, places.hint!, places.readout!])
             expect(onScreen(p, screen.width, screen.height)).toBe(true);
           // The peek zone is the box of the drawn own cards.
