@@ -225,14 +225,14 @@ describe('live table in Chromium', () => {
 
     const banner = page.getByTestId('winner-banner');
     await banner.waitFor({ timeout: 90_000 });
-    await sleep(250);
-    await page.screenshot({ path: shotPath('table-winner-banner') });
+    // Read at once: the banner is gone 1.5 s after its pot, and a loaded machine takes a while to shoot.
     expect(
       await page
         .getByRole('status')
         .filter({ hasText: /WINS [\d,]+ CHIPS/ })
         .count(),
     ).toBeGreaterThan(0);
+    await page.screenshot({ path: shotPath('table-winner-banner') });
     stop();
 
     // After a reload, another hand dealt to the player shows no hint. The seat left behind at the first
