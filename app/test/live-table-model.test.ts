@@ -830,13 +830,18 @@ describe('opening', () => {
     await release((p) => !/cards\//.test(p));
     frames.frame(16);
     expect(painted).toEqual([]);
-    // Every face was asked for at the opening, so the flop's cards are among them.
-    expect(held.filter((h) => /cards\//.test(h.path)).length).toBeGreaterThanOrEqual(52 - 3);
+    // Only the flop's faces are asked for before the table shows.
+    expect(held.filter((h) => /cards\//.test(h.path))).toHaveLength(3);
     await release(() => true);
     frames.frame(16);
     expect(painted).toHaveLength(1);
     // The wait's timer is gone with it.
     expect([...timers.pending.values()].some((t) => t.ms === artWaitMs)).toBe(false);
+    // Once shown, every other face is asked for, a few at a time.
+    for (let i = 0; i < 20 && timers.pending.size > 0; i++) {
+      for (const [ms] of [...timers.pending.values()].map((p) => [p.ms])) timers.fire(ms);
+    }
+    expect(held.filter((h) => /cards\//.test(h.path)).length).toBe(52 - 3);
   });
 });
 

@@ -83,6 +83,9 @@ export interface LiveTableDeps {
   pop?: () => void;
 }
 
+const facesPerStep = 4;
+const faceStepMs = 40;
+
 const defaultTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -130,6 +133,7 @@ export class LiveTableModel {
   measure: Measure = defaultMeasure();
 
   private _open = true;
+  private _faceTimer: unknown = undefined;
   private _overlaySizes: OverlaySizes = {};
   private _topBarBottom = 56;
   private _placed: { key: string; layout: TableLayout; value: TableOverlays } | undefined;
@@ -172,10 +176,8 @@ export class LiveTableModel {
       ? deps.connection(inputs)
       : new TableConnection(inputs.wsUrl, inputs.tableId, inputs.buyIn, inputs.authToken);
     this.actions = new ActionState(this.connection, () => this.changed());
-    // The opening wait asks for the textures and the portraits first, then every card face, so no card
-    // is drawn as a stand-in later.
+    // The opening wait asks for the textures, the portraits and the faces on the table.
     this.loop = new FrameLoop(this);
-    for (let i = 0; i < DECK_SIZE; i++) this.assets.card(cardCode(i));
     this.connection.addListener(this._onConnection);
     this.connection.connect();
     this._unsubscribeEvents = this.connection.events.subscribe((event) => {
@@ -237,15 +239,31 @@ export class LiveTableModel {
     const a = this.assets;
     // The seats are known once the table's first view has come (or the seat was refused).
     if (this.state.maxSeats === 0 && this.connection.refusal === undefined) return false;
-    if (a.felt() === undefined || a.wood() === undefined || a.dealerBust() === undefined) return false;
+    // Every picture is asked for before any answer counts, so they all load at once.
+    let ready = a.felt() !== undefined && a.wood() !== undefined && a.dealerBust() !== undefined;
     const state = this.state;
+    const codes = [...state.board, ...(state.myCards ?? [])];
     for (const s of state.seats.values()) {
-      if (a.avatar(avatarIndexForName(seatKey(s))) === undefined) return false;
-      for (const code of s.revealedCards ?? []) if (a.card(code) === undefined) return false;
+      if (a.avatar(avatarIndexForName(seatKey(s))) === undefined) ready = false;
+      codes.push(...(s.revealedCards ?? []));
     }
-    for (const code of [...state.board, ...(state.myCards ?? [])])
-      if (a.card(code) === undefined) return false;
-    return true;
+    for (const code of codes) if (a.card(code) === undefined) ready = false;
+    return ready;
+  }
+
+  /**
+   * The table is shown: every other card face is asked for now, a few at a time, so that no card dealt
+   * later is drawn as a stand-in while the opening frames keep their time.
+   */
+  opened(): void {
+    let next = 0;
+    const step = () => {
+      this._faceTimer = undefined;
+      if (!this._open) return;
+      for (let k = 0; k < facesPerStep && next < DECK_SIZE; k++) this.assets.card(cardCode(next++));
+      if (next < DECK_SIZE) this._faceTimer = this.timers.setTimeout(step, faceStepMs);
+    };
+    this._faceTimer = this.timers.setTimeout(step, faceStepMs);
   }
 
   painterInputs(): TablePainterInputs {
@@ -452,6 +470,7 @@ export class LiveTableModel {
     this._unsubscribeResume();
     this._unsubscribeVisibility();
     this.notices.dispose();
+    if (this._faceTimer !== undefined) this.timers.clearTimeout(this._faceTimer);
     this._unsubscribeEvents();
     this.loop.dispose();
     this.clocks.dispose();
