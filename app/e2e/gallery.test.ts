@@ -2,8 +2,10 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goldGlow } from '../src/design/tokens.ts';
-import { boardGeometry, ownCardGeometry } from '../src/table/painter/cards.ts';
+import { buildScene } from '../src/gallery/scenes.ts';
+import { boardGeometry } from '../src/table/painter/cards.ts';
 import { feltRectFor, feltVariants, tableRectFor } from '../src/table/painter/layout.ts';
+import { estimateMeasure, tableLayout } from '../src/table/painter/placement.ts';
 import { dealerCentre, dealerRadius } from '../src/table/painter/scene.ts';
 import { type Gallery, startGallery } from './gallery-harness.ts';
 
@@ -177,9 +179,9 @@ describe('scene gallery', () => {
     const brighter = above.filter(([x, y]) => sum(dealing.at(x, y)) > sum(still.at(x, y)) + 6);
     expect(brighter.length).toBe(above.length);
     // The own cards are still rising and fading in: their faces are not yet where they rest.
-    const own = ownCardGeometry(size, 390);
-    const top = [own.cy - 0.45 * own.ch, 195] as const;
-    expect(near(dealing.at(top[1], top[0]), still.at(top[1], top[0]), 4)).toBe(false);
+    const own = tableLayout(buildScene('deal-holes')!.state, size, estimateMeasure).own!;
+    const at = { x: own.centres[0].x, y: own.centres[0].y - 0.3 * own.ch };
+    expect(near(dealing.at(at.x, at.y), still.at(at.x, at.y), 4)).toBe(false);
   });
 });
 

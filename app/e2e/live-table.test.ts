@@ -1,8 +1,19 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { type SocketLike, TableConnection } from '../src/net/table-connection.ts';
+import type { LiveTableModel } from '../src/screens/live-table/live-table-model.ts';
 import { feltRectFor, seatAnchor } from '../src/table/painter/layout.ts';
+import { ownCardBoxes } from '../src/table/painter/placement.ts';
 import { type Room, startRoom } from './room-harness.ts';
 import { call, register, shotPath } from './signed-in.ts';
+import { startTableRoom, type TableRoom } from './table-harness.ts';
+
+declare global {
+  interface Window {
+    liveTable?: LiveTableModel;
+  }
+}
 
 // The live table in Chromium at 390×844, reached from the lobby as a player reaches it, against the real
 // service with its house bots and short timers.
@@ -115,7 +126,7 @@ describe('live table in Chromium', () => {
     let railDone = false;
     for (let i = 0; i < 8 && !railDone; i++) {
       await myTurn(page);
-      const min = page.getByRole('button', { name: 'Min', exact: true });
+      const min = page.getByRole('button', { name: /^Min, [\d,]+ chips$/ });
       if (await min.isVisible()) {
         await min.click();
         railDone = true;
@@ -132,7 +143,7 @@ describe('live table in Chromium', () => {
       const open = page.getByRole('button', { name: /^(Raise|Bet)$/ });
       if (
         (await open.count()) === 1 &&
-        (await page.getByRole('button', { name: 'Min', exact: true }).count())
+        (await page.getByRole('button', { name: /^Min, [\d,]+ chips$/ }).count())
       ) {
         await open.click();
         const slider = page.getByRole('slider', { name: 'Amount' });
@@ -214,14 +225,14 @@ describe('live table in Chromium', () => {
 
     const banner = page.getByTestId('winner-banner');
     await banner.waitFor({ timeout: 90_000 });
-    await sleep(250);
-    await page.screenshot({ path: shotPath('table-winner-banner') });
+    // Read at once: the banner is gone 1.5 s after its pot, and a loaded machine takes a while to shoot.
     expect(
       await page
         .getByRole('status')
         .filter({ hasText: /WINS [\d,]+ CHIPS/ })
         .count(),
     ).toBeGreaterThan(0);
+    await page.screenshot({ path: shotPath('table-winner-banner') });
     stop();
 
     // After a reload, another hand dealt to the player shows no hint. The seat left behind at the first
@@ -252,7 +263,7 @@ describe('live table in Chromium', () => {
     await reason.waitFor({ state: 'detached' });
     expect(await page.getByTestId('live-table').count()).toBe(1);
     expect(await page.getByTestId('total-chip').innerText()).toMatch(/10,000/);
-    expect(await page.getByRole('button', { name: 'Fold' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Fold', exact: true }).count()).toBe(0);
   }, 60_000);
 
   it('with the helper on, Win and a percentage show after the deal; a missed turn shows the away notice', async () => {
@@ -282,4 +293,427 @@ describe('live table in Chromium', () => {
     expect(sent.some((f) => f.includes('"leave"'))).toBe(false);
     expect((await call(room.origin, '/wallet', token)).balance).toBe(10_000 - 4000);
   }, 120_000);
+});
+
+// ---- The table at the player's turn, by keyboard and by screen reader ----
+// The live table page alone (live-table-page.html, the app's modules served by Vite) against a service
+// with house bots: the page hands the screen's model to the test, so the boxes the painter drew are read
+// beside the boxes of the page's elements.
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const meet = (a: Box, b: Box) =>
+  a.left < b.left + b.width - 0.5 &&
+  b.left < a.left + a.width - 0.5 &&
+  a.top < b.top + b.height - 0.5 &&
+  b.top < a.top + a.height - 0.5;
+
+const discBox = (c: { x: number; y: number; r: number }): Box => ({
+  left: c.x - c.r,
+  top: c.y - c.r,
+  width: 2 * c.r,
+  height: 2 * c.r,
+});
+
+interface Drawn {
+  own: Box[];
+  ownSeat: Box[];
+  plates: Box[];
+  pot: Box[];
+  board: Box[];
+}
+
+/** The boxes the painter drew in its last frame: the own cards, the player's seat, the plates, pot, board. */
+async function drawnBoxes(page: Page): Promise<Drawn> {
+  const raw = await page.evaluate(() => {
+    const m = window.liveTable!;
+    const l = m.drawnLayout!;
+    const mine = m.state.mySeat === undefined ? undefined : l.seats.get(m.state.mySeat);
+    const plain = (r: { left: number; top: number; width: number; height: number }) => ({
+      left: r.left,
+      top: r.top,
+      width: r.width,
+      height: r.height,
+    });
+    return {
+      own: l.own ? { cw: l.own.cw, ch: l.own.ch, centres: l.own.centres, tilts: l.own.tilts } : undefined,
+      portrait: mine?.portrait,
+      plate: mine ? plain(mine.plate) : undefined,
+      button: mine?.button,
+      bet: mine?.betPill ? plain(mine.betPill) : undefined,
+      plates: [...l.seats.values()].map((s) => plain(s.plate)),
+      pot: l.potPill ? [plain(l.potPill)] : [],
+      board: l.board.slots.slice(0, m.state.board.length).map(plain),
+    };
+  });
+  const ownSeat: Box[] = [];
+  if (raw.portrait) ownSeat.push(discBox(raw.portrait));
+  if (raw.plate) ownSeat.push(raw.plate);
+  if (raw.button) ownSeat.push(discBox(raw.button));
+  if (raw.bet) ownSeat.push(raw.bet);
+  return {
+    own: raw.own
+      ? ownCardBoxes(raw.own).map((r) => ({ left: r.left, top: r.top, width: r.width, height: r.height }))
+      : [],
+    ownSeat,
+    plates: raw.plates,
+    pot: raw.pot,
+    board: raw.board,
+  };
+}
+
+async function boxesOf(page: Page, selector: string): Promise<Box[]> {
+  const out: Box[] = [];
+  for (const el of await page.locator(selector).all()) {
+    const b = await el.boundingBox();
+    if (b) out.push({ left: b.x, top: b.y, width: b.width, height: b.height });
+  }
+  return out;
+}
+
+/** Waits for two frames, so a resized canvas is painted and the overlays are placed again. */
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+const turnControls =
+  'fieldset[aria-label="Your turn"] button, fieldset[aria-label="Your turn"] [role="slider"], fieldset[aria-label="Bet sizing"], fieldset[aria-label="Quick raises"]';
+
+const sizes = [
+  { width: 390, height: 844, name: '390x844' },
+  { width: 360, height: 740, name: '360x740' },
+  { width: 844, height: 390, name: '844x390' },
+  { width: 1280, height: 800, name: '1280x800' },
+];
+
+describe('live table layout, keyboard and screen reader', () => {
+  let tables: TableRoom;
+
+  beforeAll(async () => {
+    tables = await startTableRoom({ actionTimeoutMs: 30_000, betweenHandsMs: 1500, botThinkScale: 0.15 });
+  });
+
+  afterAll(async () => {
+    await tables?.close();
+  });
+
+  /** A new player seated at a seeded table, on the page alone, with the given flags stored. */
+  async function seated(name: string, table: string, prefs: Record<string, boolean>, buyIn?: number) {
+    const me = await tables.register(name);
+    const t = (await tables.tables(me.token)).find((x) => x.name === table)!;
+    const page = await tables.open({
+      table: t.tableId,
+      buyIn: buyIn ?? t.minBuyIn * 4,
+      token: me.token,
+      sound: 0,
+      wallet: me.balance,
+    });
+    page.setDefaultTimeout(15_000);
+    await page.evaluate((p) => {
+      for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, String(v));
+    }, prefs);
+    await page.reload();
+    await page.waitForFunction(() => window.liveTable?.connection.status === 'at the table');
+    return page;
+  }
+
+  it('at the player’s turn no action control, hint or readout covers the own cards or seat, at every size', async () => {
+    const page = await seated('Lee', 'Main Hall', { 'dv.winHelp': true, 'dv.peekHintSeen': true });
+    const checked: string[] = [];
+    for (let hand = 0; hand < 8 && checked.length < 2 * sizes.length; hand++) {
+      await myTurn(page);
+      const open = page.getByRole('button', { name: /^(Raise|Bet)$/ });
+      const canSize =
+        (await open.count()) === 1 && (await page.getByRole('button', { name: /^Min, / }).count()) === 1;
+      for (const phase of canSize ? ['turn', 'sizing'] : ['turn']) {
+        if (phase === 'sizing') await open.click();
+        for (const size of sizes) {
+          await page.setViewportSize(size);
+          // The table at the new size is shown once its bottom layer is made, a step a frame.
+          await page.waitForFunction(({ width, height }) => {
+            const l = window.liveTable?.drawnLayout;
+            return l !== undefined && l.size.width === width && l.size.height === height;
+          }, size);
+          await twoFrames(page);
+          const drawn = await drawnBoxes(page);
+          const controls = await boxesOf(page, turnControls);
+          expect(controls.length, `${size.name} ${phase}`).toBeGreaterThan(2);
+          expect(drawn.own.length).toBe(2);
+          const landscape = size.width > size.height;
+          for (const c of controls) {
+            for (const o of drawn.own)
+              expect(meet(c, o), `${size.name} ${phase}: a control on the own cards`).toBe(false);
+            for (const s of drawn.ownSeat)
+              expect(meet(c, s), `${size.name} ${phase}: a control on the player's seat`).toBe(false);
+            if (landscape && phase === 'sizing')
+              for (const p of [...drawn.pot, ...drawn.board])
+                expect(meet(c, p), `${size.name}: the sizing panel on the pot or board`).toBe(false);
+            expect(
+              c.left >= 0 && c.top >= 0 && c.left + c.width <= size.width && c.top + c.height <= size.height,
+              `${size.name} ${phase}: ${JSON.stringify(c)} inside the screen`,
+            ).toBe(true);
+          }
+          // The peek zone covers exactly the drawn cards.
+          const [zone] = await boxesOf(page, '[data-testid="peek-zone"]');
+          const left = Math.min(...drawn.own.map((b) => b.left));
+          const right = Math.max(...drawn.own.map((b) => b.left + b.width));
+          const top = Math.min(...drawn.own.map((b) => b.top));
+          const bottom = Math.max(...drawn.own.map((b) => b.top + b.height));
+          const exact = (a: number, b: number) => Math.abs(a - b) < 1;
+          expect(
+            [zone.left, zone.top, zone.left + zone.width, zone.top + zone.height].map((v, i) =>
+              exact(v, [left, top, right, bottom][i]),
+            ),
+            `${size.name}: the peek zone on the drawn cards`,
+          ).toEqual([true, true, true, true]);
+          // The hint and the readout keep off each other, the stacks and the pot.
+          const texts = await boxesOf(page, '[data-testid="win-readout"], [data-testid="peek-hint"]');
+          for (const t of texts) {
+            for (const p of [...drawn.plates, ...drawn.pot, ...drawn.own])
+              expect(meet(t, p), `${size.name}: hint or readout`).toBe(false);
+            for (const c of controls) expect(meet(t, c)).toBe(false);
+          }
+          if (texts.length === 2) expect(meet(texts[0], texts[1])).toBe(false);
+          await page.screenshot({ path: shotPath(`table-${phase}-${size.name}`) });
+          checked.push(`${size.name} ${phase}`);
+        }
+        await page.setViewportSize(sizes[0]);
+      }
+      await callButton(page).click();
+      await actionGone(page);
+    }
+    expect(checked.length).toBeGreaterThanOrEqual(sizes.length);
+  }, 300_000);
+
+  it('plays a hand from the keyboard alone and tells it in the live region', async () => {
+    const page = await seated('Kit', 'Lantern Room', { 'dv.peekHintSeen': true }, 400);
+    const sent: string[] = [];
+    page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
+    await page.reload();
+    await page.waitForFunction(() => window.liveTable?.connection.status === 'at the table');
+    const inArea = () =>
+      page.evaluate(() => document.activeElement?.closest('fieldset[aria-label="Your turn"]') !== null);
+
+    // The turn moves the focus to the action area; C checks or calls.
+    await myTurn(page);
+    await expect.poll(inArea).toBe(true);
+    const area = page.getByRole('group', { name: 'Your turn' });
+    expect(await area.getAttribute('aria-describedby')).toBe('lt-action-keys');
+    expect(await page.locator('#lt-action-keys').textContent()).toMatch(
+      /F folds, C checks or calls, R opens/,
+    );
+    await page.keyboard.press('c');
+    await actionGone(page);
+    await expect.poll(() => sent.some((f) => /"(check|call)"/.test(f))).toBe(true);
+
+    // R opens the panel with the slider in hand, the arrows move it, Enter sends; Escape closes it.
+    let raised = false;
+    let escaped = false;
+    for (let i = 0; i < 10 && !(raised && escaped); i++) {
+      await myTurn(page);
+      await expect.poll(inArea).toBe(true);
+      // Once the keyboard has been used, the keys show on focus.
+      expect(
+        await page
+          .locator('.lt-action .lt-key')
+          .first()
+          .evaluate((e) => getComputedStyle(e).visibility),
+      ).toBe('visible');
+      const sizing = (await page.getByRole('button', { name: /^Min, / }).count()) === 1;
+      if (sizing && !escaped) {
+        await page.keyboard.press('r');
+        await page.getByRole('slider', { name: 'Amount' }).waitFor();
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.getAttribute('role')))
+          .toBe('slider');
+        await page.keyboard.press('Escape');
+        await page.getByRole('slider', { name: 'Amount' }).waitFor({ state: 'detached' });
+        escaped = true;
+        await page.keyboard.press('c');
+      } else if (sizing) {
+        await page.keyboard.press('r');
+        await page.getByRole('slider', { name: 'Amount' }).waitFor();
+        for (let k = 0; k < 5; k++) await page.keyboard.press('ArrowRight');
+        await page.screenshot({ path: shotPath('table-keys-sizing-390x844') });
+        const shown = await page.getByTestId('sizing-amount').innerText();
+        await page.keyboard.press('Enter');
+        await actionGone(page);
+        await expect
+          .poll(() => sent.some((f) => /"(raise|bet)"/.test(f) && f.includes(shown.replace(/,/g, ''))))
+          .toBe(true);
+        raised = true;
+        continue;
+      } else await page.keyboard.press('c');
+      await actionGone(page);
+    }
+    expect(raised && escaped).toBe(true);
+
+    // F folds; the hand's lines in the live region run from the deal to the result.
+    await myTurn(page);
+    await page.keyboard.press('f');
+    await actionGone(page);
+    await expect.poll(() => sent.some((f) => f.includes('"fold"'))).toBe(true);
+    const log = page.getByTestId('hand-log');
+    expect(await log.getAttribute('aria-live')).toBe('polite');
+    let lines: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          lines = await log.locator('p').allInnerTexts();
+          return lines.some((l) => /\b(wins?|split)\b [\d,]+ chips/.test(l));
+        },
+        { timeout: 60_000, interval: 100 },
+      )
+      .toBe(true);
+    expect(lines[0]).toMatch(/^New hand\./);
+    expect(lines).toContainEqual(expect.stringMatching(/^Blinds: /));
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^Cards dealt\. Your cards: \w+ of \w+, \w+ of \w+\.$/),
+    );
+    expect(lines).toContainEqual('You fold.');
+    expect(lines.some((l) => /(calls|raises to|bets) [\d,]+ chips|checks\./.test(l))).toBe(true);
+
+    // Each seat is an element named as it reads; the own cards name themselves once dealt.
+    const seats = page.getByRole('group', { name: 'The table' }).getByRole('button');
+    expect(await seats.count()).toBeGreaterThanOrEqual(2);
+    const names = await seats.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    expect(names.some((n) => /^Kit \(you\), ([\d,]+ chips|all-in)/.test(n))).toBe(true);
+    expect(names.every((n) => /, ([\d,]+ chips|all-in)/.test(n))).toBe(true);
+    // The button may sit on a seat that has just emptied (a dead button): at most one seat is the dealer.
+    expect(names.filter((n) => n.endsWith('dealer')).length).toBeLessThanOrEqual(1);
+    await page
+      .getByRole('button', { name: /^Your cards: \w+ of \w+, \w+ of \w+$/ })
+      .waitFor({ timeout: 30_000 });
+    // The canvas itself is hidden from screen readers: the elements above tell what it shows.
+    expect(await page.getByTestId('table-canvas').getAttribute('aria-hidden')).toBe('true');
+  }, 300_000);
+});
+
+// ---- A showdown with a side pot ----
+// Two players scripted through their own sockets go all-in with short and middling stacks; the player in
+// Chromium calls. The main pot and a side pot are awarded, each named on its banner and in the live region,
+// and neither banner nor the winning hand's pill covers a shown card or a seat plate.
+
+describe('live table side-pot showdown', () => {
+  let tables: TableRoom;
+
+  beforeAll(async () => {
+    // A long pause between hands, so the showdown stays on the table while it is looked at.
+    tables = await startTableRoom({ actionTimeoutMs: 30_000, betweenHandsMs: 20_000, botThinkScale: 0.15 });
+  });
+
+  afterAll(async () => {
+    await tables?.close();
+  });
+
+  /** A player on a socket of its own who goes all-in whenever it may, else checks or calls. */
+  function shover(tableId: string, buyIn: number, token: string): TableConnection {
+    const conn = new TableConnection(tables.service.url.replace('http', 'ws'), tableId, buyIn, token, {
+      socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+    });
+    conn.addListener(() => {
+      const legal = conn.state.legal;
+      if (!legal) return;
+      setTimeout(() => {
+        if (conn.state.legal !== legal) return;
+        if (legal.canBetOrRaise) conn.raiseTo(legal.raiseToMax);
+        else conn.checkOrCall();
+      }, 150);
+    });
+    conn.connect();
+    return conn;
+  }
+
+  it('names the main pot and the side pot and leaves the shown cards and plates in view', async () => {
+    const host = await tables.register('Pia');
+    const { tableId } = await tables.createTable(host.token, {
+      name: 'Side Pots',
+      smallBlind: 5,
+      bigBlind: 10,
+      minBuyIn: 100,
+      maxBuyIn: 5000,
+      maxSeats: 3,
+      visibility: 'private',
+    });
+    const page = await tables.open({
+      table: tableId,
+      buyIn: 1000,
+      token: host.token,
+      sound: 0,
+      wallet: host.balance,
+    });
+    page.setDefaultTimeout(20_000);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.dv.peekHintSeen', 'true'));
+    await page.waitForFunction(() => window.liveTable?.connection.status === 'at the table');
+    const a = await tables.register('Abe');
+    const b = await tables.register('Bix');
+    const short = shover(tableId, 100, a.token);
+    const middle = shover(tableId, 300, b.token);
+    try {
+      const stop = autoCall(page);
+      const log = page.getByTestId('hand-log');
+      await expect
+        .poll(
+          async () => (await log.locator('p').allInnerTexts()).some((l) => l.startsWith('Side pot 1: ')),
+          {
+            timeout: 90_000,
+            interval: 100,
+          },
+        )
+        .toBe(true);
+      stop();
+      // The last banner is held where it is, once it has popped in, so the table can be looked at in each size.
+      await sleep(450);
+      await page.evaluate(() => window.liveTable!.clocks.celebrate.stop());
+      const lines = await log.locator('p').allInnerTexts();
+      expect(lines).toContainEqual(expect.stringMatching(/^Main pot: .+ (wins?|split) [\d,]+ chips/));
+      expect(lines).toContainEqual(expect.stringMatching(/^Side pot 1: .+ (wins?|split) [\d,]+ chips/));
+      const banner = page.getByTestId('winner-banner');
+      expect(await banner.innerText()).toMatch(/^SIDE POT 1:\s+.+ (WINS|SPLIT) [\d,]+ CHIPS$/);
+      for (const size of sizes.slice(0, 3)) {
+        await page.setViewportSize(size);
+        await page.waitForFunction(({ width, height }) => {
+          const l = window.liveTable?.drawnLayout;
+          return l !== undefined && l.size.width === width && l.size.height === height;
+        }, size);
+        await twoFrames(page);
+        const shown = await page.evaluate(() => {
+          const l = window.liveTable!.drawnLayout!;
+          const plain = (r: { left: number; top: number; width: number; height: number }) => ({
+            left: r.left,
+            top: r.top,
+            width: r.width,
+            height: r.height,
+          });
+          return {
+            cards: [...l.seats.values()].flatMap((s) => s.revealed.map(plain)),
+            plates: [...l.seats.values()].map((s) => plain(s.plate)),
+            board: l.board.slots.slice(0, window.liveTable!.state.board.length).map(plain),
+          };
+        });
+        const drawn = await drawnBoxes(page);
+        // A player left at zero chips is stood up at once, cards and all: the board and the others stay.
+        expect(shown.board.length, size.name).toBe(5);
+        const texts = await boxesOf(page, '[data-testid="winner-banner"], [data-testid="winning-hand"]');
+        expect(texts.length, size.name).toBe(2);
+        for (const t of texts) {
+          for (const c of [...shown.cards, ...shown.plates, ...shown.board, ...drawn.own])
+            expect(meet(t, c), `${size.name}: the result over a card or a plate`).toBe(false);
+          expect(
+            t.left >= 0 && t.left + t.width <= size.width,
+            `${size.name}: the result on the screen`,
+          ).toBe(true);
+        }
+        expect(await page.getByText('waiting for players\u2026').count()).toBe(0);
+        await page.screenshot({ path: shotPath(`table-side-pot-${size.name}`) });
+      }
+    } finally {
+      short.dispose();
+      middle.dispose();
+    }
+  }, 180_000);
 });

@@ -18,7 +18,13 @@ export interface TableRoom {
   tables(
     token: string,
   ): Promise<Array<{ tableId: string; name: string; minBuyIn: number; maxBuyIn: number }>>;
-  open(query: Record<string, string | number>, deviceScaleFactor?: number): Promise<Page>;
+  /** Hosts a table as `token`'s player would; answers its id. */
+  createTable(token: string, body: Record<string, unknown>): Promise<{ tableId: string }>;
+  open(
+    query: Record<string, string | number>,
+    deviceScaleFactor?: number,
+    viewport?: { width: number; height: number },
+  ): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -68,14 +74,19 @@ export async function startTableRoom(
       const wallet = (await api('/wallet', { token: user.token })) as { balance: number };
       return { token: user.token, balance: wallet.balance };
     },
+    async createTable(token, body) {
+      return (await api('/lobby/tables', { method: 'POST', token, body: JSON.stringify(body) })) as {
+        tableId: string;
+      };
+    },
     async tables(token) {
       const body = (await api('/lobby/tables', { token })) as {
         tables: Array<{ tableId: string; name: string; minBuyIn: number; maxBuyIn: number }>;
       };
       return body.tables;
     },
-    async open(query, deviceScaleFactor = 1) {
-      const page = await app.browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor });
+    async open(query, deviceScaleFactor = 1, viewport = { width: 390, height: 844 }) {
+      const page = await app.browser.newPage({ viewport, deviceScaleFactor });
       pages.push(page);
       const qs = new URLSearchParams({
         ws: service.url.replace('http', 'ws'),

@@ -11,7 +11,7 @@ import {
 } from '../src/screens/live-table/live-table-model.ts';
 import { easeInOutCubic, potCountUp } from '../src/table/painter/easing.ts';
 import { seatAnchorsFor } from '../src/table/painter/placement.ts';
-import { TableAssets } from '../src/table/table-assets.ts';
+import { TableAssets, type TableImage } from '../src/table/table-assets.ts';
 import {
   eventJson,
   type Json,
@@ -95,7 +95,12 @@ let seq = 1;
 let rig: Rig | undefined;
 
 async function makeRig(
-  opts: { inputs?: Partial<LiveTableInputs>; view?: Json; prefs?: Record<string, boolean> } = {},
+  opts: {
+    inputs?: Partial<LiveTableInputs>;
+    view?: Json;
+    prefs?: Record<string, boolean>;
+    assets?: TableAssets;
+  } = {},
 ): Promise<Rig> {
   const frames = new FakeFrameClock();
   const timers = new HandTimers();
@@ -126,7 +131,7 @@ async function makeRig(
           },
           timers,
         }),
-      assets: () => noArt,
+      assets: () => opts.assets ?? noArt,
       sounds: () => ({
         onEvent: (e: PublicEvent, mySeat: number | undefined) => r.sounds!.push([e.constructor.name, mySeat]),
         resumeAll: () => {
@@ -275,7 +280,7 @@ describe('winner banner', () => {
   it('names the first winner; each side pot restarts the celebration and replaces the text', async () => {
     const { model, send, frames } = await makeRig();
     await send(handStarted);
-    await send({ ...sampleEvents['pot-awarded'], winners: [{ seat: 1, amount: 1200 }] });
+    await send({ ...sampleEvents['pot-awarded'], amount: 1200, winners: [{ seat: 1, amount: 1200 }] });
     const c = model.choreography;
     expect(c.winnerText).toBe('Ana wins 1,200 chips');
     expect(c.sweepSeat).toBe(1);
@@ -283,10 +288,34 @@ describe('winner banner', () => {
     expect(model.clocks.sweep.value).toBe(0);
     frames.time += 600;
     model.clocks.tick(frames.time);
-    await send({ ...sampleEvents['pot-awarded'], potIndex: 1, winners: [{ seat: 7, amount: 300 }] });
-    expect(c.winnerText).toBe('Seat 7 wins 300 chips');
+    await send({
+      ...sampleEvents['pot-awarded'],
+      potIndex: 1,
+      amount: 300,
+      winners: [{ seat: 7, amount: 300 }],
+    });
+    expect(c.winnerText).toBe('Side pot 1: Seat 7 wins 300 chips');
     expect(model.clocks.celebrate.value).toBe(0);
-    expect(c.winnerBanner()?.text).toBe('Seat 7 wins 300 chips');
+    expect(c.winnerBanner()?.text).toBe('Side pot 1: Seat 7 wins 300 chips');
+  });
+
+  it('names each pot before its winner when the hand has side pots, and only then', async () => {
+    // [pot in the middle when awarded, the award's index and amount, the banner]
+    const cases: Array<[number, number, number, string]> = [
+      [1200, 0, 1200, 'Ana wins 1,200 chips'],
+      [1500, 0, 1200, 'Main pot: Ana wins 1,200 chips'],
+      [1500, 1, 300, 'Side pot 1: Ana wins 300 chips'],
+      [1900, 2, 100, 'Side pot 2: Ana wins 100 chips'],
+    ];
+    for (const [pot, potIndex, amount, text] of cases) {
+      const { model, send } = await makeRig();
+      await send(handStarted);
+      model.state.pot = pot;
+      await send({ ...sampleEvents['pot-awarded'], potIndex, amount, winners: [{ seat: 1, amount }] });
+      expect(model.choreography.winnerText, text).toBe(text);
+      expect(model.narration.lines.at(-1)).toBe(`${text}.`);
+      model.dispose();
+    }
   });
 
   it('pops in with an overshoot, fades over the last fifth and hides at the end', async () => {
@@ -522,6 +551,47 @@ describe('Total chip', () => {
   });
 });
 
+describe('pills and refusal', () => {
+  it('one occupied seat shows the waiting pill, two hide it; the winning hand shows only between hands', async () => {
+    const { model, send } = await makeRig({ view: viewJson({ mySeat: 0, seats: [seatJson(0)] }) });
+    expect(model.showsWaitingPill()).toBe(true);
+    await send(sampleEvents['player-joined']);
+    expect(model.showsWaitingPill()).toBe(false);
+    await send({
+      ...handStarted,
+      stacks: [
+        { seat: 0, stack: 1000 },
+        { seat: 2, stack: 500 },
+      ],
+    });
+    await send({
+      type: 'showdown',
+      reveals: [{ seat: 2, cards: ['As', 'Ad'], description: 'Pair of Aces' }],
+    });
+    await send({ ...sampleEvents['pot-awarded'], winners: [{ seat: 2, amount: 40 }] });
+    expect(model.state.winDescription).toBe('Pair of Aces');
+    expect(model.winningHandPill()).toBeUndefined();
+    await send(sampleEvents['hand-complete']);
+    expect(model.winningHandPill()).toBe('Pair of Aces');
+    // The winner leaves: one seat is left, but the result still on screen keeps "waiting for players…" away.
+    await send(sampleEvents['player-left']);
+    expect(model.state.seats.size).toBe(1);
+    expect(model.showsWaitingPill()).toBe(false);
+  });
+
+  it('"Watch the table" hides this refusal; a later refusal shows again', async () => {
+    const { model, socket } = await makeRig({ view: viewJson({ seats: [] }) });
+    socket.receive({ t: 'error', code: 'bad-buy-in', message: 'insufficient funds' });
+    const first = model.visibleRefusal();
+    expect(first?.code).toBe('bad-buy-in');
+    model.watchTable();
+    expect(model.visibleRefusal()).toBeUndefined();
+    socket.receive({ t: 'error', code: 'bad-buy-in', message: 'insufficient funds' });
+    expect(model.visibleRefusal()).toBeDefined();
+    expect(model.visibleRefusal()).not.toBe(first);
+  });
+});
+
 describe('stood up by the service', () => {
   it('the player turns spectator: no peek zone, no Total stack, and the next occupant is not the hero', async () => {
     const { model, send } = await makeRig();
@@ -684,6 +754,112 @@ describe('seat popover', () => {
     await send(sampleEvents['hand-complete']);
     model.selectedSeat = 2;
     expect(model.popover()?.status).toBeUndefined();
+  });
+});
+
+describe('the hand in words', () => {
+  it('tells the deal, each action with its amount, each street with its cards, the pot and the result', async () => {
+    const { model, send } = await makeRig();
+    await send(handStarted);
+    await send(sampleEvents['blinds-posted']);
+    await send(holes);
+    await send(action({ seat: 2, action: 'raise', paid: 60, streetTotal: 60 }));
+    await send(action({ seat: 0, action: 'call', paid: 50, streetTotal: 60 }));
+    await send(action({ seat: 1, action: 'fold', paid: 0, streetTotal: 20, cause: 'timeout' }));
+    await send({ type: 'board-dealt', street: 'flop', cards: ['2c', '7h', 'Ts'] });
+    await send(action({ seat: 0, action: 'bet', paid: 100, streetTotal: 100, allIn: true }));
+    await send({
+      ...sampleEvents.showdown,
+      reveals: [{ seat: 0, cards: ['As', 'Kd'], description: 'Ace High' }],
+    });
+    await send({ ...sampleEvents['pot-awarded'], amount: 250, winners: [{ seat: 0, amount: 250 }] });
+    expect(model.narration.lines).toEqual([
+      'New hand. Ana has the button.',
+      'Blinds: You 10, Ana 20.',
+      'Cards dealt. Your cards: ace of spades, king of diamonds.',
+      'Bo raises to 60 chips.',
+      'You call 50 chips.',
+      'Ana folds (out of time).',
+      'Flop: two of clubs, seven of hearts, ten of spades. Pot 140 chips.',
+      'You bet 100 chips, all-in.',
+      'You show ace of spades, king of diamonds: Ace High.',
+      'You win 250 chips with Ace High.',
+    ]);
+    // A voided hand says so; the next hand starts a fresh account.
+    await send({ type: 'hand-voided', handId: 'h1', stacks: [{ seat: 0, stack: 1000 }] });
+    expect(model.narration.lines.at(-1)).toBe('Hand cancelled \u2014 stacks restored.');
+    await send({ ...handStarted, handId: 'h2', buttonSeat: 0 });
+    expect(model.narration.lines).toEqual(['New hand. You have the button.']);
+  });
+
+  it('names each pot of a split or side-pot result, and a spectator hears no cards of their own', async () => {
+    const { model, send } = await makeRig({
+      view: viewJson({ seats: [seatJson(0, { name: 'Cy' }), seatJson(1, { name: 'Di' })] }),
+    });
+    await send(handStarted);
+    await send(holes);
+    expect(model.narration.lines.at(-1)).toBe('Cards dealt.');
+    model.state.pot = 900;
+    await send({
+      ...sampleEvents['pot-awarded'],
+      amount: 600,
+      winners: [
+        { seat: 0, amount: 300 },
+        { seat: 1, amount: 300 },
+      ],
+    });
+    await send({
+      ...sampleEvents['pot-awarded'],
+      potIndex: 1,
+      amount: 300,
+      winners: [{ seat: 1, amount: 300 }],
+    });
+    expect(model.narration.lines.slice(-2)).toEqual([
+      'Main pot: Cy and Di split 600 chips.',
+      'Side pot 1: Di wins 300 chips.',
+    ]);
+  });
+});
+
+describe('opening', () => {
+  it('opens drawn: the first frame waits for the textures, the seated portraits and the faces on the table', async () => {
+    const image = { width: 8, height: 8 } as unknown as TableImage;
+    const held: Array<{ path: string; release: () => void }> = [];
+    const hold = (path: string) =>
+      new Promise<TableImage>((resolve) => held.push({ path, release: () => resolve(image) }));
+    const assets = new TableAssets({ decode: hold, rasterise: hold });
+    const { model, frames, timers, send } = await makeRig({ assets });
+    await send(handStarted);
+    await send(sampleEvents['board-dealt']);
+    const painted: number[] = [];
+    model.attachPainter(() => painted.push(frames.time));
+    const release = async (which: (path: string) => boolean) => {
+      for (let i = 0; i < 200; i++) {
+        const k = held.findIndex((h) => which(h.path));
+        if (k < 0) break;
+        held.splice(k, 1)[0].release();
+        await settle();
+      }
+    };
+    // The textures alone are not enough: the portraits and the board's faces are still on their way.
+    await release((p) => /felt|wood/.test(p));
+    frames.frame(16);
+    expect(painted).toEqual([]);
+    await release((p) => !/cards\//.test(p));
+    frames.frame(16);
+    expect(painted).toEqual([]);
+    // Only the flop's faces are asked for before the table shows.
+    expect(held.filter((h) => /cards\//.test(h.path))).toHaveLength(3);
+    await release(() => true);
+    frames.frame(16);
+    expect(painted).toHaveLength(1);
+    // The wait's timer is gone with it.
+    expect([...timers.pending.values()].some((t) => t.ms === artWaitMs)).toBe(false);
+    // Once shown, every other face is asked for, a few at a time.
+    for (let i = 0; i < 20 && timers.pending.size > 0; i++) {
+      for (const [ms] of [...timers.pending.values()].map((p) => [p.ms])) timers.fire(ms);
+    }
+    expect(held.filter((h) => /cards\//.test(h.path)).length).toBe(52 - 3);
   });
 });
 

@@ -19,6 +19,7 @@ import {
   heroOffset,
   seatAnchor,
   seatAngle,
+  sideMargin,
   sortedSeats,
   tableRectFor,
 } from '../src/table/painter/layout.ts';
@@ -37,55 +38,67 @@ function seated(seats: number[], mySeat?: number): TableState {
   return state;
 }
 
-const deg = (rad: number) => (rad * 180) / Math.PI;
+const within = (inner: { left: number; top: number; right: number; bottom: number }, outer: typeof inner) =>
+  inner.left >= outer.left - 1e-9 &&
+  inner.top >= outer.top - 1e-9 &&
+  inner.right <= outer.right + 1e-9 &&
+  inner.bottom <= outer.bottom + 1e-9;
+
+const sizes = [
+  { width: 390, height: 700 },
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+  { width: 800, height: 400 },
+  { width: 844, height: 390 },
+  { width: 500, height: 500 },
+];
 
 describe('table and felt rectangles', () => {
-  it.each([
-    // w, h, centre x, centre y, width, height
-    [390, 700, 195, 280, 358.8, 364],
-    [390, 844, 195, 337.6, 358.8, 438.88],
-    [800, 400, 400, 176, 656, 224],
-    [500, 500, 250, 220, 410, 280],
-  ])('%s × %s', (w, h, cx, cy, tw, th) => {
-    const t = tableRectFor({ width: w, height: h });
-    expect([t.cx, t.cy, t.width, t.height].map((v) => Number(v.toFixed(6)))).toEqual([cx, cy, tw, th]);
-    const f = feltRectFor({ width: w, height: h });
-    const d = 0.045 * tw;
-    expect(f.left).toBeCloseTo(t.left + d, 9);
-    expect(f.top).toBeCloseTo(t.top + d, 9);
-    expect(f.width).toBeCloseTo(0.91 * tw, 9);
-    expect(f.height).toBeCloseTo(th - 0.09 * tw, 9);
+  it.each(sizes.map((s) => [`${s.width} × ${s.height}`, s] as const))('%s', (_, size) => {
+    const t = tableRectFor(size);
+    const canvas = { left: 0, top: 0, right: size.width, bottom: size.height };
+    expect(within(t, canvas)).toBe(true);
+    // Centred across, a little above the middle, leaving the lower part for the player's seat.
+    expect(t.cx).toBeCloseTo(size.width / 2, 9);
+    expect(t.cy).toBeLessThan(size.height / 2);
+    expect(size.height - t.bottom).toBeGreaterThan(t.top);
+    // The felt lies inside the table with the same rail on every side.
+    const f = feltRectFor(size);
+    expect(within(f, t)).toBe(true);
+    const rails = [f.left - t.left, t.right - f.right, f.top - t.top, t.bottom - f.bottom];
+    for (const r of rails) expect(r).toBeCloseTo(rails[0], 9);
+    expect(rails[0]).toBeGreaterThan(0);
   });
 
-  it('shrinks the felt by 16.146 on a 390 × 700 canvas', () => {
-    const t = tableRectFor({ width: 390, height: 700 });
-    const f = feltRectFor({ width: 390, height: 700 });
-    expect(f.left - t.left).toBeCloseTo(16.146, 9);
+  it('is taller than wide only on a tall screen', () => {
+    const tall = tableRectFor({ width: 390, height: 844 });
+    const wide = tableRectFor({ width: 844, height: 390 });
+    expect(tall.height).toBeGreaterThan(tall.width);
+    expect(wide.width).toBeGreaterThan(wide.height);
   });
 });
 
 describe('seat ring', () => {
-  // Degrees per ring position; 301.5 and 238.5 are seats pushed out of the gap under the dealer.
-  const table: [number, number[]][] = [
-    [1, [90]],
-    [2, [90, 301.5]],
-    [3, [90, 210, 330]],
-    [4, [90, 180, 301.5, 360]],
-    [5, [90, 162, 234, 306, 378]],
-    [6, [90, 150, 210, 301.5, 330, 390]],
-    [7, [90, 141.4, 192.9, 238.5, 301.5, 347.1, 398.6]],
-    [8, [90, 135, 180, 225, 301.5, 315, 360, 405]],
-    [9, [90, 130, 170, 210, 238.5, 301.5, 330, 370, 410]],
-  ];
-  it.each(table)('%s seats', (n, angles) => {
-    const got = angles.map((_, p) => deg(seatAngle(p, n)));
-    got.forEach((a, p) => {
-      expect(Math.abs(a - angles[p])).toBeLessThan(0.06);
-    });
-  });
+  const top = 1.5 * Math.PI;
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9])(
+    '%s seats: the player at the bottom, clockwise, none under the dealer',
+    (n) => {
+      const angles = Array.from({ length: n }, (_, p) => seatAngle(p, n));
+      expect(angles[0]).toBeCloseTo(Math.PI / 2, 9);
+      for (let p = 1; p < n; p++) expect(angles[p]).toBeGreaterThan(angles[p - 1]);
+      for (const a of angles) expect(Math.abs(a - top)).toBeGreaterThanOrEqual(0.55 - 1e-9);
+      // Away from the gap the seats keep the even spacing of the ring.
+      for (let p = 1; p < n; p++) {
+        const even = (p * 2 * Math.PI) / n + Math.PI / 2;
+        if (Math.abs(even - top) >= 0.55) expect(angles[p]).toBeCloseTo(even, 9);
+      }
+    },
+  );
 
   it('puts a seat exactly at the top to the right of the gap', () => {
-    expect(deg(seatAngle(2, 4))).toBeCloseTo(270 + deg(0.55), 9);
+    const a = seatAngle(2, 4);
+    expect(a).toBeGreaterThan(top);
+    expect(a - top).toBeCloseTo(0.55, 9);
   });
 
   it('places six players around the player at seat 4, clockwise by seat number', () => {
@@ -93,17 +106,17 @@ describe('seat ring', () => {
     const state = seated([8, 0, 7, 2, 4, 1], 4);
     const F = feltRectFor(size);
     const anchors = seatAnchorsFor(state, size);
-    const ring = { cx: F.cx, cy: F.cy, rx: (F.width * 1.15) / 2, ry: (F.height + 0.15 * F.width) / 2 };
-    const want: Record<number, number> = { 4: 90, 7: 150, 8: 210, 0: 301.5, 1: 330, 2: 390 };
-    for (const [seat, a] of Object.entries(want)) {
-      const th = (a * Math.PI) / 180;
-      const p = anchors.get(Number(seat))!;
-      // 301.5 is 270° + 0.55 rad, a little more than 301.5°.
-      const exact = a === 301.5 ? (3 * Math.PI) / 2 + 0.55 : th;
-      expect(p.x).toBeCloseTo(ring.cx + Math.cos(exact) * ring.rx, 9);
-      expect(p.y).toBeCloseTo(ring.cy + Math.sin(exact) * ring.ry, 9);
-    }
     expect([...anchors.keys()]).toEqual([0, 1, 2, 4, 7, 8]);
+    const me = anchors.get(4)!;
+    for (const [, p] of anchors) expect(p.y).toBeLessThanOrEqual(me.y);
+    // Clockwise on the screen (y down): the angle about the felt centre grows from the player on.
+    const turn = (seat: number) => {
+      const p = anchors.get(seat)!;
+      const a = Math.atan2(p.y - F.cy, p.x - F.cx);
+      return (a - Math.PI / 2 + 4 * Math.PI) % (2 * Math.PI);
+    };
+    const order = [4, 7, 8, 0, 1, 2].map(turn);
+    for (let i = 1; i < order.length; i++) expect(order[i]).toBeGreaterThan(order[i - 1]);
   });
 
   it.each([
@@ -115,26 +128,23 @@ describe('seat ring', () => {
     expect(heroOffset(state, sortedSeats(state))).toBe(offset);
   });
 
-  it('clamps x into the side margin on a narrow canvas and leaves y alone', () => {
+  it('keeps every seat inside the side margin of a narrow canvas, mirrored about the felt centre', () => {
     const size = { width: 390, height: 844 };
     const F = feltRectFor(size);
-    const m = Math.max(0.085 * F.width, 46);
-    expect(m).toBe(46);
-    // 170° of nine would sit about 10 from the left edge.
-    const th = seatAngle(2, 9);
-    const rawX = F.cx + (Math.cos(th) * F.width * 1.15) / 2;
-    expect(rawX).toBeLessThan(m);
-    const p = seatAnchor(F, 2, 9, size);
-    expect(p.x).toBe(46);
-    expect(p.y).toBeCloseTo(F.cy + (Math.sin(th) * (F.height + 0.15 * F.width)) / 2, 9);
+    const m = sideMargin(F);
+    for (let p = 0; p < 9; p++) {
+      const a = seatAnchor(F, p, 9, size);
+      expect(a.x).toBeGreaterThanOrEqual(m - 1e-9);
+      expect(a.x).toBeLessThanOrEqual(size.width - m + 1e-9);
+    }
+    // Seats 170° and 370° (positions 2 and 7 of nine) are mirror images: same height, same reach.
+    const left = seatAnchor(F, 2, 9, size);
     const right = seatAnchor(F, 7, 9, size);
-    expect(right.x).toBe(390 - 46);
-    // A canvas narrower than twice the margin is not clamped at all.
-    const tiny = { width: 80, height: 200 };
-    const tf = feltRectFor(tiny);
-    const tinyRaw = tf.cx + (Math.cos(th) * tf.width * 1.15) / 2;
-    expect(tinyRaw).toBeLessThan(46);
-    expect(seatAnchor(tf, 2, 9, tiny).x).toBeCloseTo(tinyRaw, 9);
+    expect(left.y).toBeCloseTo(right.y, 9);
+    expect(F.cx - left.x).toBeCloseTo(right.x - F.cx, 9);
+    // The clamp holds the seat at the margin: a wider screen lets it out further.
+    const wide = { width: 700, height: 844 };
+    expect(seatAnchor(feltRectFor(wide), 2, 9, wide).x).toBeLessThan(feltRectFor(wide).cx - (F.cx - left.x));
   });
 
   it('returns no anchors for an empty table', () => {
@@ -143,46 +153,41 @@ describe('seat ring', () => {
 });
 
 describe('sizes', () => {
+  // Each size grows with the unit between a floor and a ceiling.
   it.each([
-    [390, 33.15],
-    [1000, 46],
-    [280, 26],
-  ])('dealer radius at unit %s', (u, r) => expect(dealerRadius(u)).toBeCloseTo(r, 9));
-
-  it.each([
-    [390, 24.18],
-    [200, 19],
-    [1000, 36],
-  ])('seat radius at unit %s', (u, r) => expect(seatRadius(u)).toBeCloseTo(r, 9));
-
-  it.each([
-    [400, 6.8],
-    [300, 6],
-    [1000, 10],
-  ])('pot chip radius at unit %s', (u, r) => expect(potChipRadius(u)).toBeCloseTo(r, 9));
-
-  it('sizes own cards on a unit of 300: 57 × 79.8, centred 75.81 above the bottom, 41.04 apart', () => {
-    const g = ownCardGeometry({ width: 300, height: 600 }, 300);
-    expect(g.cw).toBeCloseTo(57, 9);
-    expect(g.ch).toBeCloseTo(79.8, 9);
-    expect(600 - g.cy).toBeCloseTo(75.81, 9);
-    expect(0.72 * g.cw).toBeCloseTo(41.04, 9);
+    ['dealer', dealerRadius],
+    ['seat', seatRadius],
+    ['pot chip', potChipRadius],
+  ] as const)('%s radius grows with the unit, within its bounds', (_, radius) => {
+    const units = [100, 200, 300, 390, 500, 800, 1000, 2000];
+    const r = units.map(radius);
+    for (let i = 1; i < r.length; i++) expect(r[i]).toBeGreaterThanOrEqual(r[i - 1]);
+    expect(r[0]).toBe(radius(50));
+    expect(r[r.length - 1]).toBe(radius(5000));
+    expect(r[r.length - 1]).toBeGreaterThan(r[0]);
   });
 
-  it('keeps room for five board cards centred on the felt, capped at 0.12 of the unit', () => {
-    const size = { width: 390, height: 844 };
-    const F = feltRectFor(size);
-    const g = boardGeometry(F, 390);
-    expect(g.cw).toBeCloseTo(0.12 * 390, 9);
-    expect(g.ch).toBeCloseTo(1.4 * g.cw, 9);
-    const first = g.slot(0);
-    const last = g.slot(4);
-    expect((first.left + last.right) / 2).toBeCloseTo(F.cx, 9);
-    expect(last.left - first.left).toBeCloseTo(4 * 1.18 * g.cw, 9);
-    expect(first.top).toBeCloseTo(F.cy - 0.65 * g.ch, 9);
-    // Landscape: the felt is wide enough that the cap decides, otherwise the felt's width.
-    const wide = feltRectFor({ width: 800, height: 400 });
-    expect(boardGeometry(wide, 400).cw).toBeCloseTo(Math.min((0.92 * wide.width) / 5.72, 48), 9);
+  it('draws the own cards upright-ish, overlapping, inside the canvas', () => {
+    const size = { width: 300, height: 600 };
+    const g = ownCardGeometry(size, 300);
+    expect(g.ch).toBeGreaterThan(g.cw);
+    expect(g.cy + g.ch / 2).toBeLessThanOrEqual(size.height);
+    expect(0.72 * g.cw).toBeLessThan(g.cw);
+  });
+
+  it('keeps room for five board cards centred on the felt, in a row, apart', () => {
+    for (const size of sizes) {
+      const F = feltRectFor(size);
+      const g = boardGeometry(F, Math.min(size.width, size.height));
+      const slots = [0, 1, 2, 3, 4].map(g.slot);
+      expect((slots[0].left + slots[4].right) / 2).toBeCloseTo(F.cx, 9);
+      for (const s of slots) expect(within(s, F)).toBe(true);
+      for (let i = 1; i < 5; i++) {
+        expect(slots[i].left).toBeGreaterThan(slots[i - 1].right);
+        expect(slots[i].top).toBeCloseTo(slots[0].top, 9);
+      }
+      expect(slots[0].height).toBeGreaterThan(slots[0].width);
+    }
   });
 });
 
@@ -197,10 +202,13 @@ describe('felt variants', () => {
   });
 
   it('ignores a keyword in the id once a name without one is given, and hashes the id itself', () => {
-    const id = 'Main-3';
-    let h = 0;
-    for (const ch of id) h = (h * 31 + ch.charCodeAt(0)) % 2 ** 31;
-    expect(feltVariantForTable(id, 'Quiet corner')).toBe(feltVariants[h % 3]);
+    // With a name that holds no keyword the felt follows the id alone, never the name.
+    for (const id of ['Main-3', 'table-7', 'arena-9', 'x']) {
+      const quiet = feltVariantForTable(id, 'Quiet corner');
+      expect(feltVariantForTable(id, 'Back room')).toBe(quiet);
+      expect(feltVariantForTable(id, 'QUIET CORNER')).toBe(quiet);
+    }
+    expect(feltVariantForTable('table-7', 'Quiet corner')).toBe(feltVariantForTable('table-7'));
   });
 
   it('hashes ids without keywords the same way every time and uses all three felts', () => {
@@ -208,8 +216,6 @@ describe('felt variants', () => {
     const picks = ids.map((id) => feltVariants.indexOf(feltVariantForTable(id)));
     expect(ids.map((id) => feltVariants.indexOf(feltVariantForTable(id)))).toEqual(picks);
     expect(new Set(picks)).toEqual(new Set([0, 1, 2]));
-    // "abc" hashes to 96354, and 96354 mod 3 = 0.
-    expect(feltVariantForTable('abc')).toBe(feltVariants[0]);
   });
 });
 

@@ -9,12 +9,13 @@ import {
   ringAngles,
   seatRadius,
   seatStackText,
+  shapesMeet,
   solveAhead,
   tableLayout,
 } from '../src/table/painter/placement.ts';
 import { betSpot } from '../src/table/painter/seats.ts';
 import { faults, type Item, layoutItems, tableItems } from './table-boxes.ts';
-import { tableCase } from './table-cases.ts';
+import { screenSizes, tableCase } from './table-cases.ts';
 
 // The placement rules one by one, with text measured by a generous estimate (the whole range of seat
 // counts and screens is proven with Chromium's own text measurement in e2e/table-geometry.test.ts).
@@ -254,7 +255,10 @@ describe('seat ring', () => {
     expect(deg(quinn.angle)).not.toBeCloseTo(170, 0);
     const items = tableItems(layout, 5).filter((i) => i.owner === 'seat 2' || i.owner === 'board');
     expect(faults(items, 390, 844)).toEqual([]);
-    expect(quinn.portrait.y - quinn.portrait.r).toBeGreaterThanOrEqual(row.bottom);
+    // Turned along the ring, the seat's cards and plate stay clear of the first board card.
+    expect(items.some((i) => i.owner === 'seat 2' && shapesMeet(i.shape, { kind: 'rect', rect: row }))).toBe(
+      false,
+    );
   });
 });
 
@@ -323,15 +327,24 @@ describe('a seat', () => {
 });
 
 describe('own cards', () => {
-  it('stay at the bottom centre of a portrait screen', () => {
-    const c = tableCase(6, 'betting', 0, true, false);
-    const own = tableLayout(c.state, portrait, estimateMeasure).own!;
-    const cw = 0.19 * 390;
-    expect(own.cw).toBeCloseTo(cw, 9);
-    expect(own.centres.map((p) => p.x)).toEqual(
-      [195 - 0.36 * cw, 195 + 0.36 * cw].map((x) => expect.closeTo(x, 9)),
-    );
-    expect(own.centres[0].y).toBeCloseTo(844 - 0.95 * 1.4 * cw, 9);
+  it('sit beside the player’s seat and leave the band under it free, on every screen and seat count', () => {
+    for (const [width, height] of screenSizes) {
+      const size = { width, height };
+      for (const n of [2, 3, 6, 9]) {
+        const c = tableCase(n, 'betting', 0, true, n === 9);
+        const layout = tableLayout(c.state, size, estimateMeasure, c.pot);
+        const me = layout.seats.get(c.state.mySeat!)!;
+        const under = new Rect(me.plate.left, me.plate.bottom, me.plate.width, height - me.plate.bottom);
+        const label = `${n} seats at ${width}×${height}`;
+        for (const b of ownCardBoxes(layout.own!)) {
+          const card = { kind: 'rect', rect: b } as const;
+          expect(shapesMeet(card, { kind: 'rect', rect: under }), label).toBe(false);
+          expect(shapesMeet(card, { kind: 'rect', rect: me.plate }), label).toBe(false);
+          expect(shapesMeet(card, { kind: 'circle', c: me.portrait }), label).toBe(false);
+          expect(b.left >= 0 && b.right <= width && b.top >= 0 && b.bottom <= height, label).toBe(true);
+        }
+      }
+    }
   });
 
   it('take a zone of their own beside the player’s plate on a landscape screen', () => {

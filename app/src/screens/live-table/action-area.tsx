@@ -3,7 +3,13 @@
 // through the screen's model, which clears them as soon as an action goes out.
 
 import * as Slider from '@radix-ui/react-slider';
-import { type CSSProperties, Fragment } from 'react';
+import {
+  type CSSProperties,
+  Fragment,
+  type KeyboardEvent as ReactKeyboardEvent,
+  useEffect,
+  useRef,
+} from 'react';
 import { formatChips } from '../../design/format.ts';
 import {
   css,
@@ -33,6 +39,8 @@ import {
   sizingRange,
 } from './action-sizing.ts';
 import type { LiveTableModel } from './live-table-model.ts';
+import type { Box } from './overlay-layout.ts';
+import { PlacedOverlay } from './placed-overlay.tsx';
 
 /** The look of an action button: top and bottom of its fill, its text and its edge. */
 export interface ActionRole {
@@ -73,10 +81,16 @@ export function roleStyle(role: ActionRole): CSSProperties {
   } as CSSProperties;
 }
 
-export function actionButton(label: string, role: ActionRole, onPressed: () => void) {
+/** One action button; `key` is the key that presses it, shown on it while the keyboard is in the area. */
+export function actionButton(label: string, role: ActionRole, onPressed: () => void, key?: string) {
   return (
     <button type="button" className="lt-action" style={roleStyle(role)} onClick={onPressed}>
       {label}
+      {key ? (
+        <kbd className="lt-key" aria-hidden>
+          {key}
+        </kbd>
+      ) : null}
     </button>
   );
 }
@@ -86,11 +100,10 @@ function QuickRaiseRail({ model, legal }: { model: LiveTableModel; legal: LegalA
   return (
     <fieldset aria-label="Quick raises" className="lt-rail">
       {raises.map((q) => (
-        // 12 of inner space rather than the pill's 16 so that all five sizes fit a 390-wide phone.
         <DVPill
           key={q.label}
           onTap={() => model.actions.quickRaise(q.amount)}
-          style={{ margin: '0 2px', paddingLeft: 12, paddingRight: 12 }}
+          ariaLabel={`${q.label}, ${formatChips(q.amount)} chips`}
         >
           <DVLabel text={q.label} color={white} style={{ whiteSpace: 'nowrap' }} />
         </DVPill>
@@ -105,6 +118,9 @@ function SizingPanel({ model, legal }: { model: LiveTableModel; legal: LegalActi
   const empty = range.max <= range.min;
   return (
     <fieldset aria-label="Bet sizing" className="lt-sizing">
+      <kbd className="lt-key" aria-hidden>
+        Esc
+      </kbd>
       <div className="lt-presets">
         {presets.map((p) => (
           <DVPill
@@ -117,57 +133,136 @@ function SizingPanel({ model, legal }: { model: LiveTableModel; legal: LegalActi
           </DVPill>
         ))}
       </div>
-      <Slider.Root
-        className="lt-slider"
-        min={range.min}
-        max={empty ? range.min + 1 : range.max}
-        // Fine enough to feel continuous; the arrow keys move by the same small step.
-        step={empty ? 1 : (range.max - range.min) / 200}
-        value={[range.current]}
-        disabled={empty}
-        onValueChange={(v) => model.actions.setRaiseAmount(v[0])}
-        style={{ '--lt-active': css(gold), '--lt-inactive': css(panel) } as CSSProperties}
-      >
-        <Slider.Track className="lt-slider-track">
-          <Slider.Range className="lt-slider-range" />
-        </Slider.Track>
-        <Slider.Thumb
-          className="lt-slider-thumb"
-          aria-label="Amount"
-          aria-valuetext={formatChips(roundHalfAway(range.current))}
-        />
-      </Slider.Root>
-      <div data-testid="sizing-amount" className="lt-sizing-amount">
-        {formatChips(roundHalfAway(range.current))}
+      <div className="lt-slider-row">
+        <Slider.Root
+          className="lt-slider"
+          min={range.min}
+          max={empty ? range.min + 1 : range.max}
+          // Fine enough to feel continuous; the arrow keys move by the same small step.
+          step={empty ? 1 : (range.max - range.min) / 200}
+          value={[range.current]}
+          disabled={empty}
+          onValueChange={(v) => model.actions.setRaiseAmount(v[0])}
+          style={{ '--lt-active': css(gold), '--lt-inactive': css(panel) } as CSSProperties}
+        >
+          <Slider.Track className="lt-slider-track">
+            <Slider.Range className="lt-slider-range" />
+          </Slider.Track>
+          <Slider.Thumb
+            className="lt-slider-thumb"
+            aria-label="Amount"
+            aria-valuetext={formatChips(roundHalfAway(range.current))}
+          />
+        </Slider.Root>
+        <div data-testid="sizing-amount" className="lt-sizing-amount">
+          {formatChips(roundHalfAway(range.current))}
+        </div>
       </div>
     </fieldset>
   );
 }
 
+export const actionKeysText =
+  'Keys: F folds, C checks or calls, R opens the bet sizing; in it Enter sends and Escape closes.';
+
+/** What a key does on the player's turn; undefined for keys the area leaves alone. */
+export function actionForKey(
+  key: string,
+  legal: LegalActions,
+  sizingOpen: boolean,
+): 'fold' | 'checkOrCall' | 'betOrRaise' | 'closeSizing' | undefined {
+  switch (key.toLowerCase()) {
+    case 'f':
+      return 'fold';
+    case 'c':
+      return 'checkOrCall';
+    case 'r':
+      // R opens the panel; once it is open, Enter sends.
+      return legal.canBetOrRaise && !sizingOpen ? 'betOrRaise' : undefined;
+    case 'enter':
+      return sizingOpen ? 'betOrRaise' : undefined;
+    case 'escape':
+      return sizingOpen ? 'closeSizing' : undefined;
+    default:
+      return undefined;
+  }
+}
+
 /** The action area; the screen shows it only while legal actions are present. */
-export function ActionArea({ model, legal }: { model: LiveTableModel; legal: LegalActions }) {
-  const sizing = model.actions.sizingOpen && legal.canBetOrRaise;
+export function ActionArea({
+  model,
+  legal,
+  place,
+}: {
+  model: LiveTableModel;
+  legal: LegalActions;
+  place: Box | undefined;
+}) {
+  const actions = model.actions;
+  const sizing = actions.sizingOpen && legal.canBetOrRaise;
+  const group = useRef<HTMLFieldSetElement>(null);
+  const placed = place !== undefined;
+
+  // The turn has come: the keyboard and the screen reader start at the action area.
+  useEffect(() => {
+    if (placed) group.current?.focus({ preventScroll: true });
+  }, [placed]);
+  // The panel opened from the keyboard: its slider takes the arrow keys once it is drawn.
+  const focusSlider = () =>
+    requestAnimationFrame(() =>
+      group.current?.querySelector<HTMLElement>('[role="slider"]')?.focus({ preventScroll: true }),
+    );
+
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLFieldSetElement>) => {
+    if (e.altKey || e.ctrlKey || e.metaKey) return;
+    const target = e.target as HTMLElement;
+    // Enter on a button presses that button.
+    if (e.key === 'Enter' && target.tagName === 'BUTTON') return;
+    const what = actionForKey(e.key, legal, actions.sizingOpen);
+    if (!what) return;
+    e.preventDefault();
+    if (what === 'closeSizing') {
+      actions.closeSizing();
+      group.current?.focus({ preventScroll: true });
+      return;
+    }
+    const opening = what === 'betOrRaise' && !actions.sizingOpen;
+    actions[what]();
+    if (opening && actions.sizingOpen) focusSlider();
+  };
+
   return (
-    <div className="lt-action-area lt-action-area-default">
-      {sizing ? <SizingPanel model={model} legal={legal} /> : null}
-      {showsQuickRail(legal, model.actions.sizingOpen) ? (
-        <QuickRaiseRail model={model} legal={legal} />
-      ) : null}
-      <div className="lt-action-row">
-        <Fragment key="fold">{actionButton('Fold', actionRoles.fold, () => model.actions.fold())}</Fragment>
-        <Fragment key="call">
-          {actionButton(callLabel(legal), actionRoles.neutral, () => model.actions.checkOrCall())}
-        </Fragment>
-        {legal.canBetOrRaise ? (
-          <Fragment key="bet">
-            {actionButton(
-              betLabel(legal, model.actions.sizingOpen, model.actions.raiseAmount),
-              actionRoles.confirm,
-              () => model.actions.betOrRaise(),
-            )}
+    <PlacedOverlay model={model} name="actions" place={place} passive={false}>
+      <fieldset
+        ref={group}
+        className="lt-action-area"
+        aria-label="Your turn"
+        aria-describedby="lt-action-keys"
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <span id="lt-action-keys" className="lt-sr-only">
+          {actionKeysText}
+        </span>
+        {sizing ? <SizingPanel model={model} legal={legal} /> : null}
+        {showsQuickRail(legal, actions.sizingOpen) ? <QuickRaiseRail model={model} legal={legal} /> : null}
+        <div className="lt-action-row">
+          <Fragment key="fold">{actionButton('Fold', actionRoles.fold, () => actions.fold(), 'F')}</Fragment>
+          <Fragment key="call">
+            {actionButton(callLabel(legal), actionRoles.neutral, () => actions.checkOrCall(), 'C')}
           </Fragment>
-        ) : null}
-      </div>
-    </div>
+          {legal.canBetOrRaise ? (
+            <Fragment key="bet">
+              {actionButton(
+                betLabel(legal, actions.sizingOpen, actions.raiseAmount),
+                actionRoles.confirm,
+                () => actions.betOrRaise(),
+                actions.sizingOpen ? 'Enter' : 'R',
+              )}
+            </Fragment>
+          ) : null}
+        </div>
+      </fieldset>
+    </PlacedOverlay>
   );
 }

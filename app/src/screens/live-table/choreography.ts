@@ -18,6 +18,7 @@ import { clamp, easeInOutCubic, easeOutBack, potCountUp } from '../../table/pain
 import { roundHalfAway } from './action-sizing.ts';
 import type { ActionState } from './action-state.ts';
 import type { TableClocks } from './clocks.ts';
+import { isOneOfSeveralPots, potName } from './narration.ts';
 import type { Notices } from './notices.ts';
 
 export { peekHintMs } from './notices.ts';
@@ -102,7 +103,9 @@ export class Choreography {
         clocks.sweep.runFrom0();
         this.celebrateSeat = seat;
         const name = state.seats.get(seat)?.name;
-        this.winnerText = `${name ?? `Seat ${seat}`} wins ${formatChipsLabel(amount)}`;
+        const winner = `${name ?? `Seat ${seat}`} wins ${formatChipsLabel(amount)}`;
+        // With side pots each banner names its pot first, so a run of awards does not read as one.
+        this.winnerText = isOneOfSeveralPots(event, state) ? `${potName(event.potIndex)}: ${winner}` : winner;
         clocks.celebrate.runFrom0();
       }
     } else if (event instanceof ShowdownEvent) {

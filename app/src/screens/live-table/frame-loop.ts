@@ -28,6 +28,8 @@ export interface FrameLoopHost {
   readonly lifecycle: ScreenLifecycle;
   /** Whether every picture the first frame shows has arrived. */
   artReady(): boolean;
+  /** Called once, after the first frame of the table has been painted. */
+  opened(): void;
   painterInputs(): TablePainterInputs;
 }
 
@@ -41,6 +43,7 @@ export class FrameLoop {
   private _needsPaint = true;
   private _artReady = false;
   private _artTimer: unknown = undefined;
+  private _opened = false;
   private readonly _frameListeners = new Set<() => void>();
 
   constructor(private readonly _host: FrameLoopHost) {
@@ -130,6 +133,10 @@ export class FrameLoop {
         this._painter(host.painterInputs());
       } catch (error) {
         reportUncaught(error);
+      }
+      if (!this._opened) {
+        this._opened = true;
+        host.opened();
       }
     }
     if (host.clocks.celebrate.value !== celebrateBefore) {

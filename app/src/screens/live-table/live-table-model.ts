@@ -22,14 +22,28 @@ import { type EquityRunner, EquityWorkerClient } from '../../table/equity-client
 import { easeInCubic, easeOutCubic } from '../../table/painter/easing.ts';
 import type { TablePainterInputs } from '../../table/painter/frame.ts';
 import { type DVFeltSpec, feltVariantForTable, type Point, type Size } from '../../table/painter/layout.ts';
-import type { TableLayout } from '../../table/painter/placement.ts';
+import {
+  defaultMeasure,
+  type Measure,
+  type TableLayout,
+  tableLayout,
+} from '../../table/painter/placement.ts';
 import { seatKey } from '../../table/painter/seats.ts';
 import { avatarIndexForName, TableAssets } from '../../table/table-assets.ts';
 import { ActionState } from './action-state.ts';
 import { Choreography, type EquityRequestMessage } from './choreography.ts';
 import { browserFrameClock, type FrameClock, TableClocks } from './clocks.ts';
 import { FrameLoop, type Paint, type ScreenLifecycle } from './frame-loop.ts';
+import { HandNarration } from './narration.ts';
 import { type FlagStore, Notices } from './notices.ts';
+import {
+  type Box,
+  type OverlayName,
+  type OverlayPlaces,
+  type OverlaySizes,
+  ownCardsBox,
+  placeOverlays,
+} from './overlay-layout.ts';
 import { type Popover, seatAtPoint, seatPopover } from './seat-popover.ts';
 import { type ChipsAtTable, totalBalance } from './seat-status.ts';
 
@@ -84,6 +98,9 @@ export interface LiveTableDeps {
   pop?: () => void;
 }
 
+const facesPerStep = 4;
+const faceStepMs = 40;
+
 const defaultTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -95,6 +112,14 @@ const noLifecycle: ScreenLifecycle = {
   onVisibilityChange: () => () => {},
 };
 
+/** The table's places and the overlays' places around them. */
+export interface TableOverlays {
+  readonly layout: TableLayout;
+  readonly places: OverlayPlaces;
+  /** The box of the player's own cards, as drawn. */
+  readonly ownCards: Box | undefined;
+}
+
 export class LiveTableModel {
   readonly connection: ConnectionLike;
   readonly assets: TableAssets;
@@ -105,6 +130,8 @@ export class LiveTableModel {
   readonly loop: FrameLoop;
   readonly notices: Notices;
   readonly actions: ActionState;
+  /** The hand in words, for the live region. */
+  readonly narration = new HandNarration();
   readonly frameClock: FrameClock;
   readonly timers: Timers;
   readonly lifecycle: ScreenLifecycle;
@@ -115,10 +142,16 @@ export class LiveTableModel {
   winHelp = false;
   /** Bumped by every change an overlay shows; what React compares. */
   version = 0;
-  /** The places the painter drew in its last frame; the overlays are placed around the same solution. */
+  /** The places the painter drew in its last frame. */
   drawnLayout: TableLayout | undefined = undefined;
+  /** Measures text as the painter does, on its own canvas, so the overlays see the very places drawn. */
+  measure: Measure = defaultMeasure();
 
   private _open = true;
+  private _faceTimer: unknown = undefined;
+  private _overlaySizes: OverlaySizes = {};
+  private _topBarBottom = 56;
+  private _placed: { key: string; layout: TableLayout; value: TableOverlays } | undefined;
   private readonly _unsubscribeEvents: () => void;
   private readonly _unsubscribeResume: () => void;
   private readonly _unsubscribeVisibility: () => void;
@@ -151,11 +184,8 @@ export class LiveTableModel {
     // Creation order: assets, sounds, clocks, connection, event subscription, preferences, lifecycle.
     this.assets = deps.assets ? deps.assets() : new TableAssets();
     this.assets.addListener(this._onAssets);
-    // Every face is asked for now, while the opening wait runs, so no card is drawn as a stand-in later.
-    for (let i = 0; i < DECK_SIZE; i++) this.assets.card(cardCode(i));
     this.sounds = deps.sounds ? deps.sounds(inputs.soundOn) : new SoundBoard(inputs.soundOn);
     this.clocks = new TableClocks(this.frameClock);
-    this.loop = new FrameLoop(this);
     this.choreography = new Choreography(this);
     this.connection = deps.connection
       ? deps.connection(inputs)
@@ -163,11 +193,14 @@ export class LiveTableModel {
           blind: inputs.blind,
         });
     this.actions = new ActionState(this.connection, () => this.changed());
+    // The opening wait asks for the textures, the portraits and the faces on the table.
+    this.loop = new FrameLoop(this);
     this.connection.addListener(this._onConnection);
     this.connection.connect();
-    this._unsubscribeEvents = this.connection.events.subscribe((event) =>
-      this.choreography.handleEvent(event),
-    );
+    this._unsubscribeEvents = this.connection.events.subscribe((event) => {
+      this.narration.hear(event, this.state);
+      this.choreography.handleEvent(event);
+    });
     void this._loadFlags();
     this._unsubscribeResume = this.lifecycle.onResume(() => this.sounds.resumeAll());
     this._unsubscribeVisibility = this.lifecycle.onVisibilityChange(() => this.loop.sync());
@@ -215,20 +248,39 @@ export class LiveTableModel {
   }
 
   /**
-   * The pictures the first frame shows: the textures, the portraits (one load brings every portrait and
-   * the dealer) and the faces of the cards on the table now.
+   * The pictures the first frame shows, once the table's first view has come: the textures, the seated
+   * players' portraits (one load brings every portrait and the dealer) and the faces of the cards on the
+   * table now.
    */
   artReady(): boolean {
     const a = this.assets;
-    if (a.felt() === undefined || a.wood() === undefined || a.dealerBust() === undefined) return false;
+    // The seats are known once the table's first view has come (or the seat was refused).
+    if (this.state.maxSeats === 0 && this.connection.refusal === undefined) return false;
+    // Every picture is asked for before any answer counts, so they all load at once.
+    let ready = a.felt() !== undefined && a.wood() !== undefined && a.dealerBust() !== undefined;
     const state = this.state;
+    const codes = [...state.board, ...(state.myCards ?? [])];
     for (const s of state.seats.values()) {
-      if (a.avatar(avatarIndexForName(seatKey(s))) === undefined) return false;
-      for (const code of s.revealedCards ?? []) if (a.card(code) === undefined) return false;
+      if (a.avatar(avatarIndexForName(seatKey(s))) === undefined) ready = false;
+      codes.push(...(s.revealedCards ?? []));
     }
-    for (const code of [...state.board, ...(state.myCards ?? [])])
-      if (a.card(code) === undefined) return false;
-    return true;
+    for (const code of codes) if (a.card(code) === undefined) ready = false;
+    return ready;
+  }
+
+  /**
+   * The table is shown: every other card face is asked for now, a few at a time, so that no card dealt
+   * later is drawn as a stand-in while the opening frames keep their time.
+   */
+  opened(): void {
+    let next = 0;
+    const step = () => {
+      this._faceTimer = undefined;
+      if (!this._open) return;
+      for (let k = 0; k < facesPerStep && next < DECK_SIZE; k++) this.assets.card(cardCode(next++));
+      if (next < DECK_SIZE) this._faceTimer = this.timers.setTimeout(step, faceStepMs);
+    };
+    this._faceTimer = this.timers.setTimeout(step, faceStepMs);
   }
 
   painterInputs(): TablePainterInputs {
@@ -259,6 +311,52 @@ export class LiveTableModel {
     if (old && old.width === size.width && old.height === size.height) return;
     this.canvasSize = { width: size.width, height: size.height };
     this.changed();
+  }
+
+  // ---- Where the overlays go ----
+
+  /** An overlay measured in the page (or gone, with no size): the overlays are placed again. */
+  setOverlaySize(name: OverlayName, size: Size | undefined): void {
+    const old = this._overlaySizes[name];
+    if (old === size || (old && size && old.width === size.width && old.height === size.height)) return;
+    this._overlaySizes = {
+      ...this._overlaySizes,
+      [name]: size && { width: size.width, height: size.height },
+    };
+    if (!size) delete this._overlaySizes[name];
+    this.changed();
+  }
+
+  setTopBarBottom(px: number): void {
+    if (px === this._topBarBottom) return;
+    this._topBarBottom = px;
+    this.changed();
+  }
+
+  /**
+   * The table's places as the painter solves them (with the pot at its full amount) and the overlays'
+   * places around them; undefined before the first layout of the canvas.
+   */
+  overlays(): TableOverlays | undefined {
+    const size = this.canvasSize;
+    if (!size) return undefined;
+    const state = this.state;
+    const layout = tableLayout(state, size, this.measure, state.pot);
+    const key = [
+      JSON.stringify(this._overlaySizes),
+      this._topBarBottom,
+      state.mySeat,
+      state.board.length,
+    ].join('|');
+    const kept = this._placed;
+    if (kept && kept.layout === layout && kept.key === key) return kept.value;
+    const places = placeOverlays(
+      { layout, mySeat: state.mySeat, boardCards: state.board.length, topBarBottom: this._topBarBottom },
+      this._overlaySizes,
+    );
+    const value = { layout, places, ownCards: ownCardsBox(layout) };
+    this._placed = { key, layout, value };
+    return value;
   }
 
   // ---- Preferences ----
@@ -380,6 +478,7 @@ export class LiveTableModel {
     this._unsubscribeResume();
     this._unsubscribeVisibility();
     this.notices.dispose();
+    if (this._faceTimer !== undefined) this.timers.clearTimeout(this._faceTimer);
     this._unsubscribeEvents();
     this.loop.dispose();
     this.clocks.dispose();

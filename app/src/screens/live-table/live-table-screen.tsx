@@ -12,9 +12,11 @@ import { tableAddress } from '../../shell/table-address.ts';
 import { ActionArea } from './action-area.tsx';
 import type { ScreenLifecycle } from './frame-loop.ts';
 import { type LiveTableDeps, type LiveTableInputs, LiveTableModel } from './live-table-model.ts';
+import { cardsName } from './narration.ts';
 import { AwayNotice, PeekHint, RefusalNotice } from './notices-overlay.tsx';
 import { PeekZone } from './peek-zone.tsx';
 import { SeatNotice, useTableBuyInRange } from './seat-notice.tsx';
+import { HandLog, SeatMarks } from './seat-marks.tsx';
 import { SeatPopoverCard } from './seat-popover-card.tsx';
 import { TableCanvas } from './table-canvas.tsx';
 import { WaitingPill, WinningHandPill } from './table-pills.tsx';
@@ -116,19 +118,33 @@ function LiveTableView({ model, tableId }: { model: LiveTableModel; tableId: str
   const refusal = model.visibleRefusal();
   const popover = model.popover();
   const winningHand = model.winningHandPill();
+  const overlays = model.overlays();
+  const places = overlays?.places ?? {};
+  const cards = state.myCards;
 
   return (
     <div className="lt-screen" style={palette} data-testid="live-table" data-table-id={tableId}>
       <TableCanvas model={model} />
-      {state.myCards !== undefined ? <PeekZone model={model} label="Your cards" /> : null}
-      {readout ? <WinReadout text={readout.text} strong={readout.strong} /> : null}
-      {notices.awayVisible ? <AwayNotice action={model.connection.lastTimeoutAction} /> : null}
-      {notices.peekHintVisible && state.myCards !== undefined ? <PeekHint /> : null}
+      {overlays ? <SeatMarks model={model} layout={overlays.layout} /> : null}
+      {cards !== undefined && overlays?.ownCards ? (
+        <PeekZone
+          model={model}
+          box={overlays.ownCards}
+          label={cards.length > 0 ? `Your cards: ${cardsName(cards)}` : 'Your cards'}
+        />
+      ) : null}
+      {readout ? (
+        <WinReadout model={model} text={readout.text} strong={readout.strong} place={places.readout} />
+      ) : null}
+      {notices.awayVisible ? <AwayNotice model={model} place={places.away} action={model.connection.lastTimeoutAction} /> : null}
+      {notices.peekHintVisible && cards !== undefined ? <PeekHint model={model} place={places.hint} /> : null}
       <TopBar model={model} />
-      {model.showsWaitingPill() ? <WaitingPill /> : null}
-      {winningHand !== undefined ? <WinningHandPill text={winningHand} /> : null}
-      <WinnerBanner model={model} />
-      {legal ? <ActionArea model={model} legal={legal} /> : null}
+      {model.showsWaitingPill() ? <WaitingPill model={model} place={places.waiting} /> : null}
+      {winningHand !== undefined ? (
+        <WinningHandPill model={model} text={winningHand} place={places.handPill} />
+      ) : null}
+      <WinnerBanner model={model} place={places.banner} />
+      {legal ? <ActionArea model={model} legal={legal} place={places.actions} /> : null}
       {popover ? <SeatPopoverCard popover={popover} /> : null}
       {refusal ? <RefusalNotice model={model} refusal={refusal} /> : null}
       {model.connection.notice ? (
@@ -140,6 +156,7 @@ function LiveTableView({ model, tableId }: { model: LiveTableModel; tableId: str
           onLobby={() => model.backToLobby()}
         />
       ) : null}
+      <HandLog lines={model.narration.lines} />
     </div>
   );
 }

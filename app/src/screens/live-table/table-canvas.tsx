@@ -2,6 +2,7 @@
 // A tap on it (on release, not a drag) goes to the model's seat hit test.
 
 import { memo, type PointerEvent as ReactPointerEvent, useLayoutEffect, useRef } from 'react';
+import { layoutText } from '../../table/painter/draw.ts';
 import { TableRenderer } from '../../table/painter/renderer.ts';
 import type { LiveTableModel } from './live-table-model.ts';
 
@@ -18,6 +19,10 @@ export const TableCanvas = memo(function TableCanvas({ model }: { model: LiveTab
     if (!canvas || !ctx) return;
     // One renderer for the canvas's life: it keeps the still layers and repaints only what moved.
     const renderer = new TableRenderer(canvas, model.assets, { spread: true });
+    // The overlays are placed with the painter's own text measurement. A context of its own, so that
+    // measuring between frames never touches the state of the one that draws.
+    const measuring = document.createElement('canvas').getContext('2d');
+    if (measuring) model.measure = (text, style) => layoutText(measuring, text, style);
     let size = { width: 0, height: 0 };
     let dpr = window.devicePixelRatio || 1;
     const layout = () => {

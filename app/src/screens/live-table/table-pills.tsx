@@ -1,44 +1,40 @@
 // The two pills over the felt: "waiting for players…" while fewer than two sit, and the winning hand's
-// name between hands.
+// name between hands. Both are placed in the free space the overlay layout finds.
 
 import { gold, muted } from '../../design/tokens.ts';
 import { DVLabel, DVPill } from '../common/index.ts';
-import { Aligned } from './aligned.tsx';
-import type { Placed } from './notices-overlay.tsx';
+import type { LiveTableModel } from './live-table-model.ts';
+import type { Box } from './overlay-layout.ts';
+import { PlacedOverlay } from './placed-overlay.tsx';
 
-export function WaitingPill() {
+export function WaitingPill({ model, place }: { model: LiveTableModel; place: Box | undefined }) {
   return (
-    <Aligned x={0} y={-0.1} passive>
+    <PlacedOverlay model={model} name="waiting" place={place} testId="waiting-pill">
       <DVPill>
         <span role="status">
           <DVLabel text={'waiting for players\u2026'} color={muted} />
         </span>
       </DVPill>
-    </Aligned>
+    </PlacedOverlay>
   );
 }
 
-export function WinningHandPill({ text, place }: { text: string; place?: Placed }) {
-  const pill = (
-    <DVPill highlighted>
-      <span role="status">
-        <DVLabel text={text} color={gold} />
-      </span>
-    </DVPill>
-  );
-  if (place)
-    return (
-      <div
-        className="lt-placed lt-passive"
-        data-testid="winning-hand"
-        style={{ left: place.left, top: place.top }}
-      >
-        {pill}
-      </div>
-    );
+export function WinningHandPill({
+  model,
+  text,
+  place,
+}: {
+  model: LiveTableModel;
+  text: string;
+  place: Box | undefined;
+}) {
   return (
-    <Aligned x={0} y={-0.72} passive>
-      <div data-testid="winning-hand">{pill}</div>
-    </Aligned>
+    <PlacedOverlay model={model} name="handPill" place={place} testId="winning-hand">
+      <DVPill highlighted>
+        <span role="status">
+          <DVLabel text={text} color={gold} />
+        </span>
+      </DVPill>
+    </PlacedOverlay>
   );
 }

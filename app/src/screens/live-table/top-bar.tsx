@@ -1,7 +1,7 @@
 // The top bar: "Stand up" and the player's Total on the left, the connection's status and its last error
 // on the right.
 
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { formatChips } from '../../design/format.ts';
 import { ChipMark } from '../../design/marks.ts';
 import { muted } from '../../design/tokens.ts';
@@ -26,8 +26,19 @@ export function TopBar({ model }: { model: LiveTableModel }) {
   useSyncExternalStore(model.subscribe, model.getVersion);
   const total = model.totalBalance();
   const errorText = errorPillText(model.connection.lastErrorMessage);
+  const bar = useRef<HTMLDivElement>(null);
+  // Nothing the overlay layout places goes above the bar's foot.
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (!el) return;
+    const measure = () => model.setTopBarBottom(el.offsetTop + el.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [model]);
   return (
-    <div className="lt-top-bar">
+    <div className="lt-top-bar" ref={bar}>
       <div className="lt-top-start">
         <DVPill onTap={() => model.standUp()}>
           <span className="lt-row-4">

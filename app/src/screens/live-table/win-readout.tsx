@@ -2,19 +2,28 @@
 
 import { gold, muted } from '../../design/tokens.ts';
 import { DVLabel, DVPill } from '../common/index.ts';
-import type { Placed } from './notices-overlay.tsx';
+import type { LiveTableModel } from './live-table-model.ts';
+import type { Box } from './overlay-layout.ts';
+import { PlacedOverlay } from './placed-overlay.tsx';
 
-export function WinReadout({ text, strong, place }: { text: string; strong: boolean; place?: Placed }) {
+export function WinReadout({
+  model,
+  text,
+  strong,
+  place,
+}: {
+  model: LiveTableModel;
+  text: string;
+  strong: boolean;
+  place: Box | undefined;
+}) {
   return (
-    <div
-      data-testid="win-readout"
-      className={place ? 'lt-placed lt-passive' : 'lt-readout-default lt-passive'}
-      style={place ? { left: place.left, top: place.top } : undefined}
-      role="status"
-    >
-      <DVPill highlighted={strong}>
-        <DVLabel text={text} color={strong ? gold : muted} />
-      </DVPill>
-    </div>
+    <PlacedOverlay model={model} name="readout" place={place} testId="win-readout">
+      <span role="status">
+        <DVPill highlighted={strong}>
+          <DVLabel text={text} color={strong ? gold : muted} />
+        </DVPill>
+      </span>
+    </PlacedOverlay>
   );
 }

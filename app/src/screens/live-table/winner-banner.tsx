@@ -4,9 +4,16 @@
 
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { LiveTableModel } from './live-table-model.ts';
-import type { Placed } from './notices-overlay.tsx';
+import type { Box } from './overlay-layout.ts';
+import { PlacedOverlay } from './placed-overlay.tsx';
 
-export function WinnerBanner({ model, place }: { model: LiveTableModel; place?: Placed }) {
+/** The banner's lines: a pot's name on a line of its own above the winner, so a narrow phone holds both. */
+export function bannerLines(text: string): string[] {
+  const m = /^((?:Main pot|Side pot \d+):) (.*)$/.exec(text);
+  return m ? [m[1], m[2]] : [text];
+}
+
+export function WinnerBanner({ model, place }: { model: LiveTableModel; place: Box | undefined }) {
   const text = useSyncExternalStore(
     model.loop.subscribeFrames,
     () => model.choreography.winnerBanner()?.text,
@@ -15,7 +22,15 @@ export function WinnerBanner({ model, place }: { model: LiveTableModel; place?: 
   return <BannerCapsule model={model} text={text} place={place} />;
 }
 
-function BannerCapsule({ model, text, place }: { model: LiveTableModel; text: string; place?: Placed }) {
+function BannerCapsule({
+  model,
+  text,
+  place,
+}: {
+  model: LiveTableModel;
+  text: string;
+  place: Box | undefined;
+}) {
   const capsule = useRef<HTMLDivElement>(null);
   const sheen = useRef<SVGSVGElement>(null);
   const gradient = useRef<SVGLinearGradientElement>(null);
@@ -66,7 +81,11 @@ function BannerCapsule({ model, text, place }: { model: LiveTableModel; text: st
 
   const capsuleElement = (
     <div ref={capsule} data-testid="winner-banner" role="status" className="lt-banner">
-      {text.toUpperCase()}
+      {bannerLines(text).map((line, i) => (
+        <span key={line} className={i === 0 && line.endsWith(':') ? 'lt-banner-pot' : 'lt-banner-line'}>
+          {line.toUpperCase()}
+        </span>
+      ))}
       <svg ref={sheen} aria-hidden className="lt-banner-sheen">
         <defs>
           <linearGradient ref={gradient} id="lt-sheen" gradientUnits="userSpaceOnUse">
@@ -80,11 +99,8 @@ function BannerCapsule({ model, text, place }: { model: LiveTableModel; text: st
     </div>
   );
   return (
-    <div
-      className={place ? 'lt-placed lt-passive' : 'lt-banner-default lt-passive'}
-      style={place ? { left: place.left, top: place.top } : undefined}
-    >
+    <PlacedOverlay model={model} name="banner" place={place}>
       {capsuleElement}
-    </div>
+    </PlacedOverlay>
   );
 }

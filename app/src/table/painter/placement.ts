@@ -26,7 +26,8 @@ import { dealerCentre, dealerRadius } from './scene.ts';
 // The seat ring's angles, the board row, the pot and the own cards start where the table's base geometry
 // puts them; only what would hide something moves: a seat is turned along the ring off the board row or a
 // neighbour, a bet slides along its line to the felt centre until it is clear, the pot drops below the
-// board, and a landscape screen gives the own cards a zone of their own beside the player's seat.
+// board, and the own cards take a zone of their own beside the player's seat, keeping the band below it
+// free for the action area.
 
 /** Measures one line of text in a style: the painter's own text layout, or a stand-in where none exists. */
 export type Measure = (text: string, style: TextStyle) => { readonly width: number; readonly height: number };
@@ -246,6 +247,40 @@ export function ownCardSize(unit: number, landscape: boolean): { cw: number; ch:
   // A landscape screen is short: full-size cards would fill a third of its height.
   const cw = landscape ? clamp(0.16 * unit, 56, 96) : clamp(0.19 * unit, 56, 96);
   return { cw, ch: 1.4 * cw };
+}
+
+/** Where the own cards go beside the player's seat: right (+1) or left (−1), level with it or low. */
+interface OwnSpot {
+  readonly side: number;
+  readonly low: boolean;
+}
+
+/**
+ * The own cards beside the player's seat on side `side` (+1 right, −1 left): low on a short screen, level
+ * with the seat's name plate on a tall one, clear of the side seats above.
+ */
+function ownCardsBeside(
+  hero: SeatCore,
+  n: number,
+  cw: number,
+  ch: number,
+  spot: OwnSpot,
+  size: Size,
+  landscape: boolean,
+): OwnCardsPlacement {
+  const side = spot.side;
+  const pair = (n - 1) * 0.72 * cw + cw;
+  const reach = 10 + 0.1 * ch + pair / 2;
+  const x =
+    side > 0
+      ? Math.max(hero.plate.right, hero.anchor.x + hero.portrait.r) + reach
+      : Math.min(hero.plate.left, hero.anchor.x - hero.portrait.r) - reach;
+  // On a tall phone their feet level with the plate's, so the band under the seat is tall enough for the
+  // sizing panel; on a shorter one level with the plate's middle, leaving the felt's lower side the room.
+  const level = size.height >= 2 * size.width ? hero.plate.bottom - ch / 2 - 0.1 * ch : hero.plate.cy;
+  const lowest = size.height - 2 - ch / 2 - 0.1 * ch;
+  const y = landscape ? size.height - 0.62 * ch : spot.low ? lowest : Math.min(level, lowest);
+  return ownCardsAt(n, x, y, cw, ch);
 }
 
 function ownCardsAt(n: number, cx0: number, cy: number, cw: number, ch: number): OwnCardsPlacement {
@@ -470,8 +505,13 @@ const narrowest = 8;
 
 function solveSeats(input: SolveInput): Solved {
   const { felt, unit, size } = input;
-  // On a landscape screen the own cards go right of the player's seat, or left where the right is full.
-  const sides = size.height <= size.width ? [1, -1] : [1];
+  // The own cards go right of the player's seat, or left where the right is full; on a tall screen level
+  // with the seat's plate, or, where the side seats above need that room, low down.
+  const sides: OwnSpot[] = [
+    { side: 1, low: false },
+    { side: -1, low: false },
+  ];
+  if (size.height > size.width) sides.push({ side: 1, low: true }, { side: -1, low: true });
   let first: Solved | undefined;
   for (const side of sides) {
     const tried = solveWith(input, boardRows(felt, unit, 0), true, side);
@@ -504,7 +544,7 @@ function solveWith(
   input: SolveInput,
   rows: readonly BoardPlacement[],
   whole: boolean,
-  ownSide: number,
+  ownSpot: OwnSpot,
 ): { solved: Solved; clear: boolean } {
   const { state, size, unit, felt, r, dealer, sorted, texts } = input;
   const landscape = size.height <= size.width;
@@ -527,25 +567,19 @@ function solveWith(
     const cards = state.myCards?.length ?? 0;
     if (cards > 0) {
       const { cw, ch } = ownCardSize(unit, landscape);
-      if (!landscape || !heroCore) {
+      if (!heroCore) {
         own = ownCardsAt(cards, size.width / 2, size.height - 0.95 * ch, cw, ch);
-        // On a short screen the player's plate reaches down to them: the cards sink, down to the edge.
-        const plateBottom = heroCore ? heroCore.plate.bottom : 0;
-        const lowest = size.height - 2 - ch / 2 - 0.1 * ch;
-        const clearOf = plateBottom + seatGap + ch / 2 + 0.1 * ch;
-        if (clearOf > own.centres[0].y)
-          own = ownCardsAt(cards, size.width / 2, Math.min(clearOf, lowest), cw, ch);
       } else {
-        // A short screen has no room under the player's seat: the cards go beside its plate, low down.
-        const pair = (cards - 1) * 0.72 * cw + cw;
-        const reach = 12 + 0.1 * ch + pair / 2;
-        const x =
-          ownSide > 0
-            ? Math.max(heroCore.plate.right, heroCore.anchor.x + heroCore.portrait.r) + reach
-            : Math.min(heroCore.plate.left, heroCore.anchor.x - heroCore.portrait.r) - reach;
-        own = ownCardsAt(cards, x, size.height - 0.62 * ch, cw, ch);
+        // The cards go beside the player's plate, never under it: the band below the player's seat is
+        // where the action area comes at the player's turn, so the buttons never lie over the cards. A
+        // long name's wide plate leaves less room beside it: the cards shrink a little, down to 76 %.
+        for (const scale of [1, 0.88, 0.76]) {
+          const beside = ownCardsBeside(heroCore, cards, cw * scale, ch * scale, ownSpot, size, landscape);
+          own = beside;
+          if (ownCardBoxes(beside).every((b) => b.left >= 2 && b.right <= size.width - 2)) break;
+        }
       }
-      for (const b of ownCardBoxes(own)) fixed.push(rectShape(b));
+      if (own) for (const b of ownCardBoxes(own)) fixed.push(rectShape(b));
     }
     if (heroCore) fixed.push(...heroCore.shapes);
 
