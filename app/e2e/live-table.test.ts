@@ -575,7 +575,12 @@ describe('live table layout, keyboard and screen reader', () => {
       expect.stringMatching(/^Cards dealt\. Your cards: \w+ of \w+, \w+ of \w+\.$/),
     );
     expect(lines).toContainEqual('You fold.');
-    expect(lines.some((l) => /(calls|raises to|bets) [\d,]+ chips|checks\./.test(l))).toBe(true);
+    // Another seat's action is told too (a fold when the player folded first and the rest followed).
+    expect(
+      lines.some(
+        (l) => !l.startsWith('You ') && /(calls|raises to|bets) [\d,]+ chips|checks\.|folds\./.test(l),
+      ),
+    ).toBe(true);
 
     // Each seat is an element named as it reads; the own cards name themselves once dealt.
     const seats = page.getByRole('group', { name: 'The table' }).getByRole('button');

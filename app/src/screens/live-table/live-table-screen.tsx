@@ -15,8 +15,8 @@ import { type LiveTableDeps, type LiveTableInputs, LiveTableModel } from './live
 import { cardsName } from './narration.ts';
 import { AwayNotice, PeekHint, RefusalNotice } from './notices-overlay.tsx';
 import { PeekZone } from './peek-zone.tsx';
-import { SeatNotice, useTableBuyInRange } from './seat-notice.tsx';
 import { HandLog, SeatMarks } from './seat-marks.tsx';
+import { SeatNotice, useTableBuyInRange } from './seat-notice.tsx';
 import { SeatPopoverCard } from './seat-popover-card.tsx';
 import { TableCanvas } from './table-canvas.tsx';
 import { WaitingPill, WinningHandPill } from './table-pills.tsx';
@@ -136,7 +136,9 @@ function LiveTableView({ model, tableId }: { model: LiveTableModel; tableId: str
       {readout ? (
         <WinReadout model={model} text={readout.text} strong={readout.strong} place={places.readout} />
       ) : null}
-      {notices.awayVisible ? <AwayNotice model={model} place={places.away} action={model.connection.lastTimeoutAction} /> : null}
+      {notices.awayVisible ? (
+        <AwayNotice model={model} place={places.away} action={model.connection.lastTimeoutAction} />
+      ) : null}
       {notices.peekHintVisible && cards !== undefined ? <PeekHint model={model} place={places.hint} /> : null}
       <TopBar model={model} />
       {model.showsWaitingPill() ? <WaitingPill model={model} place={places.waiting} /> : null}
