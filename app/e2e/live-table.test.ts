@@ -563,7 +563,11 @@ describe('live table layout, keyboard and screen reader', () => {
     await expect
       .poll(
         async () => {
-          lines = await log.locator('p').allInnerTexts();
+          // The log keeps earlier hands too: read the one the player just folded, from its first line.
+          const all = await log.locator('p').allInnerTexts();
+          let start = all.length - 1;
+          while (start > 0 && !all[start].startsWith('New hand.')) start--;
+          lines = all.slice(start);
           return lines.some((l) => /\b(wins?|split)\b [\d,]+ chips/.test(l));
         },
         { timeout: 60_000, interval: 100 },
