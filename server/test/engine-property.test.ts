@@ -163,6 +163,7 @@ function checkPlan(hand: RunHand, previous: BlindPositions | null): string[] {
 }
 
 describe('random legal play', () => {
+  // A fixed number of hands: about 8 s alone, several times that beside the other suites.
   it(`keeps every chip, the seat rules and a well-formed event stream over ${HANDS} seeded hands`, () => {
     const random = mulberry32(20240611);
     const int = (n: number) => Math.floor(random() * n);
@@ -239,5 +240,5 @@ describe('random legal play', () => {
     }
     expect(sidePots).toBeGreaterThan(HANDS / 50);
     expect(refusals).toBeGreaterThan(0);
-  });
+  }, 120_000);
 });

@@ -166,7 +166,9 @@ it('deals a newcomer who posts in behind the big blind, and one who waits only w
     await seatAutoPlayer(tableId, 'Hal', 4),
   ];
   handOrder.length = 0;
-  allowHands(1);
+  // The first hand's turns wait until the newcomers are seated, so they sit down while it runs however
+  // slow the machine (its turn clock is far longer than two sign-ups and joins).
+  allowHands(0);
   try {
     await joinTogether(room, players);
     const fay = players[0];
