@@ -96,18 +96,6 @@ function autoCall(page: Page): () => void {
   };
 }
 
-/** Drags the lobby list down, as a finger pulls it to refresh. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await page.getByTestId('lobby-list').boundingBox();
-  if (!box) throw new Error('no list');
-  const x = box.x + box.width / 2;
-  const y = box.y + 120;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + 16 * i);
-  await page.mouse.up();
-}
-
 const chipsIn = (text: string) => Number(text.replace(/[^\d]/g, ''));
 
 describe('live table in Chromium', () => {
@@ -167,17 +155,13 @@ describe('live table in Chromium', () => {
     await actionGone(page);
     const owned = chipsIn(await total.innerText());
 
-    // "Stand up" leaves and returns to the lobby; once the hand is settled the balance holds the chips.
+    // "Stand up" mid-hand (the player has folded, the hand plays on) returns to the lobby with the chips
+    // already in the wallet: the balance the lobby shows is whole, with no refresh and no wait for the hand.
     await page.getByRole('button', { name: 'Stand up' }).click();
     await page.getByRole('heading', { name: 'THE FLOOR' }).waitFor();
     await page.getByTestId('live-table').waitFor({ state: 'detached' });
     const balance = page.getByTestId('balance');
-    const until = Date.now() + 30_000;
-    while (chipsIn(await balance.innerText()) !== owned && Date.now() < until) {
-      await sleep(1000);
-      await pullToRefresh(page);
-    }
-    expect(chipsIn(await balance.innerText())).toBe(owned);
+    await expect.poll(async () => chipsIn(await balance.innerText()), { timeout: 2_000 }).toBe(owned);
   }, 300_000);
 
   it('peek hint once; tap to peek; a seat popover opens and closes; the winner banner at a pot', async () => {

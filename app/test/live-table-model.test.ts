@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PublicEvent } from '../src/net/protocol.ts';
 import { TableConnection } from '../src/net/table-connection.ts';
 import { PrefKeys } from '../src/platform/preferences.ts';
@@ -927,8 +927,13 @@ describe('lifecycle', () => {
     for (const f of r.life.resume) f();
     expect(r.resumes).toBe(1);
     r.model.standUp();
-    expect(r.socket.sent.some((m) => m.t === 'leave')).toBe(true);
-    expect(r.pops).toBe(1);
+    r.model.standUp();
+    expect(r.socket.sent.filter((m) => m.t === 'leave')).toHaveLength(1);
+    // The screen stays until the service has freed the seat, so the lobby shows the chips back.
+    await Promise.resolve();
+    expect(r.pops).toBe(0);
+    await r.send({ type: 'player-left', seat: 0 });
+    await vi.waitFor(() => expect(r.pops).toBe(1));
     r.model.dispose();
     const spectator = await makeRig({ view: viewJson({ seats: [] }) });
     spectator.socket.receive({ t: 'error', code: 'bad-buy-in', message: 'insufficient funds' });

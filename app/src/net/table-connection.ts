@@ -292,14 +292,33 @@ export class TableConnection extends Notifier {
     this._act(foldAction());
   }
 
-  /** Gives up the seat; the socket stays open and the player watches on. */
-  leave(): void {
+  /** Gives up the seat; the socket stays open and the player watches on. The answer settles once the
+   *  service has freed the seat (its chips are back in the wallet by then), the socket is gone, or
+   *  `withinMs` has passed, whichever comes first. */
+  leave(withinMs = 2000): Promise<void> {
+    const settled =
+      this.ownSeat === undefined || this.disposed
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            const timer = this._timers.setTimeout(resolve, withinMs);
+            this._leaveWaiters.push(() => {
+              this._timers.clearTimeout(timer);
+              resolve();
+            });
+          });
     this.left = true;
     this._seeking = false;
     this.restoreSeat = undefined;
     this._send(leaveMessage());
     this.state.mySeat = undefined;
     this.notifyListeners();
+    return settled;
+  }
+
+  private _leaveWaiters: Array<() => void> = [];
+
+  private _leaveSettled(): void {
+    for (const w of this._leaveWaiters.splice(0)) w();
   }
 
   /** After a bust (or a refusal): asks for a seat again with a new buy-in, the lowest free one. */
@@ -333,6 +352,7 @@ export class TableConnection extends Notifier {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this._leaveSettled();
     this._unregisterQuiet();
     if (this._reconnectTimer !== undefined) {
       this._timers.clearTimeout(this._reconnectTimer);
@@ -433,6 +453,7 @@ export class TableConnection extends Notifier {
     if (event instanceof PlayerLeft && event.seat === this.ownSeat) {
       const stack = this.state.seats.get(event.seat)?.stack ?? 0;
       this.ownSeat = undefined;
+      this._leaveSettled();
       this.walletChange += stack;
       if (this.left || this.seatMoved) return;
       if (stack === 0) {

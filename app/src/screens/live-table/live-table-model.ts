@@ -79,7 +79,7 @@ export interface ConnectionLike extends ChipsAtTable {
   fold(): void;
   checkOrCall(): void;
   raiseTo(amount: number): void;
-  leave(): void;
+  leave(withinMs?: number): Promise<void>;
   dispose(): void;
   addListener(fn: () => void): void;
   removeListener(fn: () => void): void;
@@ -466,10 +466,22 @@ export class LiveTableModel {
     this._pop();
   }
 
+  /** Leaves the seat and pops the screen once the service has freed it (its chips are in the wallet then,
+   *  so the lobby shows the balance whole), or after a short wait when the answer is slow. */
   standUp(): void {
-    if (this.state.mySeat !== undefined) this.connection.leave();
-    this._pop();
+    if (this._leaving) return;
+    if (this.state.mySeat === undefined) {
+      this._pop();
+      return;
+    }
+    this._leaving = true;
+    void this.connection.leave().then(() => {
+      this._leaving = false;
+      this._pop();
+    });
   }
+
+  private _leaving = false;
 
   /** When the screen is popped. Safe to call twice. */
   dispose(): void {
