@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { ElementHandle, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type SocketLike, TableConnection } from '../src/net/table-connection.ts';
@@ -73,12 +73,26 @@ async function sit(page: Page, table: string, buyIn?: number): Promise<void> {
 
 const callButton = (page: Page) => page.getByRole('button', { name: /^(Check|Call [\d,]+)$/ });
 
+/** The Fold button of the turn being played: the action area is made anew for every turn. */
+let turnButton: ElementHandle | null = null;
+
 async function myTurn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Fold', exact: true }).waitFor({ timeout: turnWaitMs });
+  const fold = page.getByRole('button', { name: 'Fold', exact: true });
+  await fold.waitFor({ timeout: turnWaitMs });
+  turnButton = await fold.elementHandle();
 }
 
+/** Waits until this turn's action area has left the page. A next turn may already show a new one: when
+ *  the other seats answer quickly, the buttons are gone for less than a poll of the page. */
 async function actionGone(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Fold', exact: true }).waitFor({ state: 'detached' });
+  const button = turnButton;
+  turnButton = null;
+  if (!button) {
+    await page.getByRole('button', { name: 'Fold', exact: true }).waitFor({ state: 'detached' });
+    return;
+  }
+  await page.waitForFunction((el) => !el.isConnected, button, { timeout: 30_000 });
+  await button.dispose();
 }
 
 /** Checks or calls at every turn, as a patient player would, so the seat is never timed out. */
@@ -204,7 +218,19 @@ describe('live table in Chromium', () => {
     expect(at).toBeDefined();
     expect(await popover.innerText()).toMatch(/[\d,]+ chips/);
     await page.screenshot({ path: shotPath('table-seat-popover') });
-    await page.mouse.click(at!.x, at!.y);
+    // A second tap on the seat closes it. Seats spread anew when a house bot comes or goes between hands,
+    // so a tap may land on a neighbour that moved under the point: that opens the neighbour's instead, and
+    // tapping it once more closes that one.
+    for (let tries = 0; tries < 4 && (await popover.isVisible().catch(() => false)); tries++) {
+      const before = await popover.getAttribute('aria-label').catch(() => null);
+      await page.mouse.click(at!.x, at!.y);
+      await expect
+        .poll(async () => {
+          if (!(await popover.isVisible().catch(() => false))) return 'closed';
+          return (await popover.getAttribute('aria-label').catch(() => null)) === before ? 'same' : 'moved';
+        })
+        .not.toBe('same');
+    }
     await popover.waitFor({ state: 'detached' });
 
     const banner = page.getByTestId('winner-banner');

@@ -60,7 +60,8 @@ async function runScript(script: string, env: Record<string, string>, args: stri
   }
 }
 
-describe.runIf(testStore === 'sqlite')('start-up', () => {
+// Each case starts service processes of its own: several seconds apiece, far more beside the other suites.
+describe.runIf(testStore === 'sqlite')('start-up', { timeout: 120_000 }, () => {
   it.each([
     ['LOG_LEVEL', 'loud'],
     ['TRUST_PROXY', '10.0.0.0/99'],
@@ -159,7 +160,7 @@ describe.runIf(testStore === 'sqlite')('start-up', () => {
   });
 });
 
-describe.runIf(testStore === 'sqlite')('backup and restore', () => {
+describe.runIf(testStore === 'sqlite')('backup and restore', { timeout: 120_000 }, () => {
   it('copies the live database while the room plays, and the copy restores after its leases are cleared', async () => {
     const file = sqliteFile();
     // House bots play hands, so the copy is taken under writes.
@@ -212,10 +213,10 @@ describe.runIf(testStore === 'sqlite')('backup and restore', () => {
     const busy = await runScript('clear-leases.ts', { DATABASE_URL: target });
     expect(busy.code).toBe(2);
     expect(busy.out).toContain('another Dorvenna service is running');
-  }, 60_000);
+  });
 });
 
-describe.runIf(testStore === 'sqlite')('backup of a stopped room', () => {
+describe.runIf(testStore === 'sqlite')('backup of a stopped room', { timeout: 120_000 }, () => {
   it('leaves no -wal or -shm file behind for the service to trip over', async () => {
     const file = sqliteFile();
     const svc = await launch(file, { HOUSE_BOTS: 'off' });
@@ -229,7 +230,7 @@ describe.runIf(testStore === 'sqlite')('backup of a stopped room', () => {
   });
 });
 
-describe.runIf(testStore === 'postgres' && adminUrl)('start-up on PostgreSQL', () => {
+describe.runIf(testStore === 'postgres' && adminUrl)('start-up on PostgreSQL', { timeout: 120_000 }, () => {
   it('refuses a database that does not exist at once, by name, without waiting', async () => {
     const url = withDatabase(adminUrl!, 'dorvenna_not_created');
     const t0 = Date.now();
@@ -241,7 +242,7 @@ describe.runIf(testStore === 'postgres' && adminUrl)('start-up on PostgreSQL', (
     expect(jsonLines(output()).map((l) => l.msg)).toEqual([
       `Dorvenna cannot start: the database dorvenna_not_created does not exist on ${host}; create it (createdb) or fix DATABASE_URL`,
     ]);
-  }, 30_000);
+  });
 
   it('restores a pg_dump into a fresh database whose tables open at once after clear-leases', async () => {
     const bin = postgresBinDir();
@@ -271,5 +272,5 @@ describe.runIf(testStore === 'postgres' && adminUrl)('start-up on PostgreSQL', (
       headers: { authorization: `Bearer ${rhea.token}` },
     });
     expect(wallet.status).toBe(200);
-  }, 60_000);
+  });
 });
