@@ -29,11 +29,6 @@ async function main(): Promise<void> {
   // The same JSON lines as the service's own log (both pino), on standard output.
   const log = pino({ level: config.logging ? config.logLevel : 'silent' });
   const server = await startServer(config);
-  // The address is how one finds the room (PORT=0 picks a port), so this line is written at every level.
-  (log.isLevelEnabled('info') ? log : pino()).info(
-    { url: server.url },
-    `Dorvenna card room open at ${server.url}`,
-  );
   let stopping = false;
   const stop = (signal: string) => {
     // A second signal while the tables close stops at once (the next start returns the seats).
@@ -51,6 +46,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // The address is how one finds the room (PORT=0 picks a port), so this line is written at every level,
+  // and only once the signals are handled: a supervisor that stops the room as soon as it reads the line
+  // gets the graceful stop, not the default death by signal.
+  (log.isLevelEnabled('info') ? log : pino()).info(
+    { url: server.url },
+    `Dorvenna card room open at ${server.url}`,
+  );
 }
 
 /** The one line a refusal to start is said in, and the exit code it ends with. */
