@@ -17,6 +17,7 @@ import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { poster, serviceAddress } from './service-process.ts';
 
 const here = fileURLToPath(import.meta.url);
 const repo = resolve(dirname(here), '..');
@@ -92,29 +93,10 @@ function cleanup(): void {
 }
 process.on('exit', cleanup);
 
-const url: string = await new Promise((ok, fail) => {
-  let out = '';
-  const t = setTimeout(() => fail(new Error('service did not start')), 30_000);
-  child.stdout!.on('data', (d: Buffer) => {
-    out += d.toString();
-    const m = /open at (http:\/\/\S+)/.exec(out);
-    if (m) {
-      clearTimeout(t);
-      ok(m[1]);
-    }
-  });
-});
+const url = await serviceAddress(child);
 const wsUrl = url.replace('http', 'ws');
 
-async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
+const post = poster(url);
 
 function open(tableId: string): Promise<WebSocket> {
   return new Promise((ok, fail) => {

@@ -18,6 +18,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { createTestDatabase } from '../server/test/postgres.ts';
+import { poster, serviceAddress } from './service-process.ts';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TABLES = Number(process.env.TABLES ?? 150);
@@ -64,29 +65,10 @@ function cleanup(): void {
 }
 process.on('exit', cleanup);
 
-const url: string = await new Promise((ok, fail) => {
-  let out = '';
-  const t = setTimeout(() => fail(new Error('service did not start')), 30_000);
-  child.stdout!.on('data', (d: Buffer) => {
-    out += d.toString();
-    const m = /open at (http:\/\/[^\s"]+)/.exec(out);
-    if (m) {
-      clearTimeout(t);
-      ok(m[1]);
-    }
-  });
-});
+const url = await serviceAddress(child);
 const wsUrl = url.replace('http', 'ws');
 
-async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
+const post = poster(url);
 
 /** CPU seconds the service has used (user + system), from /proc. */
 function cpuSeconds(): number {

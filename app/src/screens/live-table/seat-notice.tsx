@@ -13,7 +13,6 @@ import type { SitTarget } from '../lobby/lobby-screen.tsx';
 import { useModalHost } from '../lobby/modal-host.tsx';
 import { Aligned } from './aligned.tsx';
 import { noticeWords } from './seat-status.ts';
-import './seat-notice.css';
 
 export interface SeatNoticeProps {
   readonly kind: TableNoticeKind;
