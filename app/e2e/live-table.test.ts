@@ -220,16 +220,23 @@ describe('live table in Chromium', () => {
     await page.screenshot({ path: shotPath('table-seat-popover') });
     // A second tap on the seat closes it. Seats spread anew when a house bot comes or goes between hands,
     // so a tap may land on a neighbour that moved under the point: that opens the neighbour's instead, and
-    // tapping it once more closes that one.
-    for (let tries = 0; tries < 4 && (await popover.isVisible().catch(() => false)); tries++) {
+    // tapping it once more closes that one. The action area or a notice may lie over the point for a moment
+    // at a turn; the tap waits for the point to show the table (the canvas or a seat's own mark) again.
+    const tableAtPoint = () =>
+      page.evaluate(({ x, y }) => {
+        const el = document.elementFromPoint(x, y);
+        return !!el && (el.matches('[data-testid="table-canvas"]') || el.matches('.lt-seat-mark'));
+      }, at!);
+    for (let tries = 0; tries < 6 && (await popover.isVisible().catch(() => false)); tries++) {
+      await expect.poll(tableAtPoint, { timeout: 15_000 }).toBe(true);
       const before = await popover.getAttribute('aria-label').catch(() => null);
       await page.mouse.click(at!.x, at!.y);
-      await expect
-        .poll(async () => {
-          if (!(await popover.isVisible().catch(() => false))) return 'closed';
-          return (await popover.getAttribute('aria-label').catch(() => null)) === before ? 'same' : 'moved';
-        })
-        .not.toBe('same');
+      const end = Date.now() + 2000;
+      while (Date.now() < end) {
+        if (!(await popover.isVisible().catch(() => false))) break;
+        if ((await popover.getAttribute('aria-label').catch(() => null)) !== before) break;
+        await sleep(100);
+      }
     }
     await popover.waitFor({ state: 'detached' });
 
