@@ -25,4 +25,17 @@ export {
   THREE_OF_A_KIND,
   TWO_PAIR,
 } from './evaluate.ts';
+export {
+  bytesToHex,
+  CLIENT_SEED_PATTERN,
+  type ClientSeed,
+  FAIRNESS_ALGORITHM,
+  type FairHashes,
+  type FairSeeds,
+  fairCommitment,
+  fairDeck,
+  fairMaterial,
+  hexToBytes,
+  webCryptoHashes,
+} from './fairness.ts';
 export { mulberry32, Random } from './random.ts';

@@ -1,5 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { Chips, SignedChips } from './common.ts';
+import { Cards, Chips, SeatNumber, SignedChips } from './common.ts';
+import { TableEvent } from './table.ts';
 
 // The REST interface: every request body and query the service accepts and every success answer it
 // gives, as JSON Schema with the derived TypeScript types. The service validates requests against them and
@@ -44,6 +45,15 @@ export const CreateTableBody = Type.Object(
   },
   strict,
 );
+/** The asker's own hands, newest first; "before" is the cursor of the last hand of the previous page. */
+export const HandsQuery = Type.Object(
+  {
+    limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
+    before: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+  },
+  strict,
+);
+export const HandParams = Type.Object({ handId: Type.String({ maxLength: 64 }) });
 export const JoinCodeParams = Type.Object({ code: Type.String({ maxLength: 32 }) });
 export const SocketQuery = Type.Object({ table: Type.Optional(Type.String({ maxLength: 64 })) });
 
@@ -56,6 +66,8 @@ export type Visibility = Static<typeof Visibility>;
 /** A table's settings as its host chooses them. */
 export type CreateTableBody = Static<typeof CreateTableBody>;
 export type JoinCodeParams = Static<typeof JoinCodeParams>;
+export type HandsQuery = Static<typeof HandsQuery>;
+export type HandParams = Static<typeof HandParams>;
 export type SocketQuery = Static<typeof SocketQuery>;
 
 // ── answers ─────────────────────────────────────────────────────────────────────────────────────────
@@ -107,6 +119,59 @@ export const CreatedTable = Type.Object({
   maxBuyIn: Chips,
 });
 export const VersionAnswer = Type.Object({ build: Type.Integer() });
+
+/** One line of the asker's hand history. */
+export const HandSummary = Type.Object({
+  handId: Type.String(),
+  /** Also the cursor of the next page. */
+  cursor: Type.String(),
+  tableId: Type.String(),
+  tableName: Type.String(),
+  /** Milliseconds since the epoch. */
+  startedAt: Type.Integer(),
+  endedAt: Type.Integer(),
+  seat: SeatNumber,
+  /** The asker's hole cards. */
+  cards: Cards,
+  board: Cards,
+  /** What the hand won or lost the asker, in chips (what it took from the pots less what it put in). */
+  net: SignedChips,
+  /** Set when the hand was cancelled and every stack restored. */
+  voided: Type.Optional(Type.Boolean()),
+});
+export const HandsAnswer = Type.Object({ hands: Type.Array(HandSummary) });
+
+/** The seeds behind a hand's deck (see holdem's fairness module for the derivation). */
+export const HandFairness = Type.Object({
+  algorithm: Type.String(),
+  commitment: Type.String(),
+  serverSeed: Type.String(),
+  clientSeeds: Type.Array(Type.Object({ seat: SeatNumber, seed: Type.String() })),
+});
+/** One hand as the asker may see it: its public events in order, the asker's own hole cards, and others'
+ *  only where they were shown at the showdown. It is also the verifier's input. */
+export const HandRecord = Type.Object({
+  handId: Type.String(),
+  tableId: Type.String(),
+  tableName: Type.String(),
+  startedAt: Type.Integer(),
+  endedAt: Type.Integer(),
+  smallBlind: Chips,
+  bigBlind: Chips,
+  maxSeats: Type.Integer(),
+  /** The asker's seat in the hand. */
+  viewerSeat: Type.Optional(SeatNumber),
+  /** Every seat dealt in: name and the stack it started the hand with. */
+  seats: Type.Array(Type.Object({ seat: SeatNumber, name: Type.String(), stack: Chips })),
+  events: Type.Array(TableEvent),
+  fairness: HandFairness,
+  voided: Type.Optional(Type.Boolean()),
+});
+
+export type HandSummary = Static<typeof HandSummary>;
+export type HandsAnswer = Static<typeof HandsAnswer>;
+export type HandFairness = Static<typeof HandFairness>;
+export type HandRecord = Static<typeof HandRecord>;
 
 export type MeAnswer = Static<typeof MeAnswer>;
 export type SessionAnswer = Static<typeof SessionAnswer>;

@@ -1,4 +1,5 @@
 import { type Static, type TProperties, type TSchema, Type } from '@sinclair/typebox';
+import { CLIENT_SEED_PATTERN } from 'holdem';
 import { CardCode, Cards, Chips, SeatNumber } from './common.ts';
 
 // The table socket: every message a client may send, every frame the service sends, and every event of a
@@ -41,6 +42,34 @@ export const ActMessage = Obj({
   action: PlayerAction,
 });
 export const LeaveMessage = Obj({ t: Type.Literal('leave') });
+/** A seated client's seed for the next hand's shuffle (lowercase hex); the last one sent before the hand
+ *  starts counts, once. */
+export const SeedMessage = Obj({
+  t: Type.Literal('seed'),
+  seed: Type.String({ pattern: CLIENT_SEED_PATTERN }),
+});
+
+/** A decision made ahead of the seat's turn. "call" holds only for the amount to call it was made for
+ *  ("Call N"); "none" clears the choice. */
+export const PreActionChoice = Type.Union([
+  Type.Literal('check-fold'),
+  Type.Literal('check'),
+  Type.Literal('call-any'),
+  Type.Literal('call'),
+  Type.Literal('none'),
+]);
+export type PreActionChoice = Static<typeof PreActionChoice>;
+export const PreActionMessage = Obj({
+  t: Type.Literal('pre-action'),
+  handId: ShortText,
+  choice: PreActionChoice,
+  /** With "call": the amount to call the choice was made for. */
+  callAmount: Type.Optional(Chips),
+});
+/** "Sit out next hand": the seat is kept but not dealt in from the next hand on. */
+export const SitOutMessage = Obj({ t: Type.Literal('sit-out') });
+/** "I'm back": the seat is dealt in again (owing or waiting for the big blind as a newcomer does). */
+export const SitInMessage = Obj({ t: Type.Literal('sit-in') });
 export const PingMessage = Obj({ t: Type.Literal('ping') });
 
 /** One schema per message kind, keyed by its "t". */
@@ -50,6 +79,10 @@ export const clientMessageSchemas = {
   act: ActMessage,
   leave: LeaveMessage,
   ping: PingMessage,
+  seed: SeedMessage,
+  'pre-action': PreActionMessage,
+  'sit-out': SitOutMessage,
+  'sit-in': SitInMessage,
 } as const satisfies Record<string, TSchema>;
 
 export type HelloMessage = Static<typeof HelloMessage>;
@@ -57,7 +90,20 @@ export type JoinMessage = Static<typeof JoinMessage>;
 export type ActMessage = Static<typeof ActMessage>;
 export type LeaveMessage = Static<typeof LeaveMessage>;
 export type PingMessage = Static<typeof PingMessage>;
-export type ClientMessage = HelloMessage | JoinMessage | ActMessage | LeaveMessage | PingMessage;
+export type SeedMessage = Static<typeof SeedMessage>;
+export type PreActionMessage = Static<typeof PreActionMessage>;
+export type SitOutMessage = Static<typeof SitOutMessage>;
+export type SitInMessage = Static<typeof SitInMessage>;
+export type ClientMessage =
+  | HelloMessage
+  | JoinMessage
+  | ActMessage
+  | LeaveMessage
+  | PingMessage
+  | SeedMessage
+  | PreActionMessage
+  | SitOutMessage
+  | SitInMessage;
 
 /** Largest client message, in bytes. */
 export const maxMessageBytes = 16 * 1024;
@@ -91,6 +137,8 @@ export const TableConfig = Obj({
   bigBlind: Chips,
   maxSeats: Type.Integer(),
   actionTimeoutMs: Type.Integer(),
+  /** Each seat's bank of extra seconds at the start, and its cap. */
+  timeBankMs: Type.Optional(Type.Integer()),
 });
 export type TableConfig = Static<typeof TableConfig>;
 
@@ -105,6 +153,13 @@ export const SeatView = Obj({
   cardCount: Type.Integer(),
   /** True while a newcomer waits for the big blind to reach the seat before being dealt in. */
   waiting: Type.Optional(Type.Boolean()),
+  /** True while the seat sits out (kept, not dealt in); "sitOutNext" while it will from the next hand. */
+  sittingOut: Type.Optional(Type.Boolean()),
+  sitOutNext: Type.Optional(Type.Boolean()),
+  /** What is left of the seat's time bank. */
+  timeBankMs: Type.Optional(Type.Integer()),
+  /** Only in the owner's own view: the decision it made ahead of its turn. */
+  preAction: Type.Optional(Obj({ choice: PreActionChoice, callAmount: Type.Optional(Chips) })),
   /** Only in the owner's own view, while the seat holds cards. */
   cards: Type.Optional(Cards),
 });
@@ -158,6 +213,10 @@ export const HandStartedEvent = Obj({
   handId: Type.String(),
   buttonSeat: SeatNumber,
   stacks: Type.Array(SeatStack),
+  /** Hex SHA-256 of the hand id and the server seed, published before any card is dealt. */
+  commitment: Type.Optional(Type.String()),
+  /** The client seeds the deck was derived from, in seat order. */
+  clientSeeds: Type.Optional(Type.Array(Obj({ seat: SeatNumber, seed: Type.String() }))),
 });
 export const BlindsPostedEvent = Obj({
   type: Type.Literal('blinds-posted'),
@@ -214,6 +273,8 @@ export const PotAwardedEvent = Obj({
 export const HandCompleteEvent = Obj({
   type: Type.Literal('hand-complete'),
   stacks: Type.Array(SeatStack),
+  /** The server seed behind the commitment, revealed once the hand is over. */
+  serverSeed: Type.Optional(Type.String()),
 });
 
 /** The hand could not be settled (the store was away, or the table moved to another process): nothing of
@@ -222,6 +283,22 @@ export const HandVoidedEvent = Obj({
   type: Type.Literal('hand-voided'),
   handId: Type.String(),
   stacks: Type.Array(SeatStack),
+  serverSeed: Type.Optional(Type.String()),
+});
+
+/** The seat sits out from now on (or comes back). */
+export const SitOutEvent = Obj({
+  type: Type.Literal('sit-out'),
+  seat: SeatNumber,
+  sittingOut: Type.Boolean(),
+});
+/** The turn clock ran out and the seat's time bank runs now, with "bankMs" left in it. */
+export const TimeBankEvent = Obj({
+  type: Type.Literal('time-bank'),
+  handId: Type.String(),
+  seat: SeatNumber,
+  actionSeq: Type.Integer(),
+  bankMs: Type.Integer(),
 });
 
 export const TableEvent = Type.Union([
@@ -238,6 +315,8 @@ export const TableEvent = Type.Union([
   PotAwardedEvent,
   HandCompleteEvent,
   HandVoidedEvent,
+  SitOutEvent,
+  TimeBankEvent,
 ]);
 /** Every event of a table, told apart by "type". */
 export type TableEvent = Static<typeof TableEvent>;
@@ -245,7 +324,10 @@ export type TableEventType = TableEvent['type'];
 export type EventOf<K extends TableEventType> = Extract<TableEvent, { type: K }>;
 
 /** The events of a hand, as the engine emits them (seat changes come from the room). */
-export type HandEvent = Exclude<TableEvent, { type: 'player-joined' | 'player-left' }>;
+export type HandEvent = Exclude<
+  TableEvent,
+  { type: 'player-joined' | 'player-left' | 'sit-out' | 'time-bank' }
+>;
 
 // ── server frames ───────────────────────────────────────────────────────────────────────────────────
 
@@ -292,10 +374,19 @@ export const ErrorFrame = Obj({
   message: Type.String(),
 });
 export const PongFrame = Obj({ t: Type.Literal('pong') });
-export const ServerFrame = Type.Union([WelcomeFrame, EventFrame, ErrorFrame, PongFrame]);
+/** To the seat's owner alone: its decision ahead of the turn as the service holds it now (set, or cleared
+ *  with "none" when the situation it was made for changed or it was applied). */
+export const PreActionFrame = Obj({
+  t: Type.Literal('pre-action'),
+  handId: Type.String(),
+  choice: PreActionChoice,
+  callAmount: Type.Optional(Chips),
+});
+export const ServerFrame = Type.Union([WelcomeFrame, EventFrame, ErrorFrame, PongFrame, PreActionFrame]);
 
 export type WelcomeFrame = Static<typeof WelcomeFrame>;
 export type EventFrame = Static<typeof EventFrame>;
 export type ErrorFrame = Static<typeof ErrorFrame>;
 export type PongFrame = Static<typeof PongFrame>;
+export type PreActionFrame = Static<typeof PreActionFrame>;
 export type ServerFrame = Static<typeof ServerFrame>;

@@ -98,6 +98,8 @@ const privacy: { readonly [K in TableEvent['type']]: 'public' | 'private' } = {
   'pot-awarded': 'public',
   'hand-complete': 'public',
   'hand-voided': 'public',
+  'sit-out': 'public',
+  'time-bank': 'public',
 };
 
 /** Events whose content differs by viewer; everything else is one shared frame. */
