@@ -120,15 +120,19 @@ describe('a decision made ahead of the turn', () => {
     for (const p of [ash, bo, cy]) p.c.close();
   });
 
-  it("refuses a stale hand, the seat's own turn, and a socket with no seat", async () => {
+  it("refuses a stale hand, the seat's own turn, a call without its amount, and a socket with no seat", async () => {
     const id = await patient.newTable({ name: 'Refusals' });
     const [ash, bo] = await seatAll(patient, id, ['Ash', 'Bo']);
     const turn = await ash.c.waitFrame(myTurn(0));
     const handId = (turn.event as Json).handId as string;
+    const spectator = await patient.hello(id);
     const cases: Array<[RawClient, Json, string]> = [
       [bo.c, { t: 'pre-action', handId: 'h_gone', choice: 'check-fold' }, 'stale-action'],
       [ash.c, { t: 'pre-action', handId, choice: 'call-any' }, 'bad-action'],
-      [await patient.hello(id), { t: 'pre-action', handId, choice: 'check' }, 'not-seated'],
+      [bo.c, { t: 'pre-action', handId, choice: 'call' }, 'bad-action'],
+      [spectator, { t: 'pre-action', handId, choice: 'check' }, 'not-seated'],
+      [spectator, { t: 'sit-out' }, 'not-seated'],
+      [spectator, { t: 'sit-in' }, 'not-seated'],
     ];
     for (const [c, msg, code] of cases) {
       const from = c.frames.length;
@@ -136,7 +140,8 @@ describe('a decision made ahead of the turn', () => {
       expect(await c.waitFrame((f) => f.t === 'error', 5000, from)).toMatchObject({ code });
       expect(c.frames.slice(from).filter((f) => f.t === 'pre-action')).toEqual([]);
     }
-    for (const c of [ash.c, bo.c, cases[2][0]]) c.close();
+    expect(spectator.events('sit-out')).toEqual([]);
+    for (const c of [ash.c, bo.c, spectator]) c.close();
   });
 });
 
