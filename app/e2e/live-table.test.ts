@@ -26,8 +26,14 @@ let room: Room;
 beforeAll(async () => {
   room = await startRoom({
     // A turn long enough that a test busy elsewhere (a popover, a peek) still acts in time when the machine
-    // is loaded, short enough for the away journey to wait one out.
-    config: { houseBots: true, actionTimeoutMs: 10_000, betweenHandsMs: 1500, botThinkScale: 0.15 },
+    // is loaded, short enough for the away journey to wait one out (without a time bank after it).
+    config: {
+      houseBots: true,
+      actionTimeoutMs: 10_000,
+      timeBankMs: 0,
+      betweenHandsMs: 1500,
+      botThinkScale: 0.15,
+    },
   });
 });
 

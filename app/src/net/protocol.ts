@@ -352,6 +352,28 @@ export class HandVoided extends PublicEvent {
   }
 }
 
+/** The seat sits out (or, with `sitOutNext`, will from the next hand), or plays again. */
+export class SitOut extends PublicEvent {
+  declare readonly seat: number;
+  declare readonly sittingOut: boolean;
+  declare readonly sitOutNext: boolean;
+  constructor(init: Data<SitOut>) {
+    super();
+    freezeInto(this, init);
+  }
+}
+
+/** The turn clock ran out and the seat's time bank runs now, with `bankMs` left in it. */
+export class TimeBank extends PublicEvent {
+  declare readonly seat: number;
+  declare readonly actionSeq: number;
+  declare readonly bankMs: number;
+  constructor(init: Data<TimeBank>) {
+    super();
+    freezeInto(this, init);
+  }
+}
+
 function readEvent(event: JsonReader<wire.TableEvent>): PublicEvent {
   const type = event.string('type');
   switch (type) {
@@ -437,6 +459,19 @@ function readEvent(event: JsonReader<wire.TableEvent>): PublicEvent {
       r.string('handId');
       return new HandVoided({ stacks: r.objects('stacks', _stack) });
     }
+    case 'sit-out': {
+      const r = event.as<wire.EventOf<'sit-out'>>();
+      return new SitOut({
+        seat: r.int('seat'),
+        sittingOut: r.bool('sittingOut'),
+        sitOutNext: r.optBool('sitOutNext') ?? false,
+      });
+    }
+    case 'time-bank': {
+      const r = event.as<wire.EventOf<'time-bank'>>();
+      r.string('handId');
+      return new TimeBank({ seat: r.int('seat'), actionSeq: r.int('actionSeq'), bankMs: r.int('bankMs') });
+    }
     default:
       throw new FormatError(`unknown event: ${type}`);
   }
@@ -469,6 +504,11 @@ export abstract class ServerMessage {
       }
       case 'pong':
         return new Pong();
+      case 'pre-action': {
+        const r = frame.as<wire.PreActionFrame>();
+        r.string('handId');
+        return new PreActionHeld({ choice: r.string('choice'), callAmount: r.optInt('callAmount') });
+      }
       default:
         throw new FormatError(`unknown server message: ${t}`);
     }
@@ -498,6 +538,16 @@ export class ErrorMessage extends ServerMessage {
   declare readonly code: string;
   declare readonly message: string;
   constructor(init: Data<ErrorMessage>) {
+    super();
+    freezeInto(this, init);
+  }
+}
+
+/** The decision ahead of the turn the service holds for this seat now ("none": nothing held). */
+export class PreActionHeld extends ServerMessage {
+  declare readonly choice: string;
+  declare readonly callAmount?: number;
+  constructor(init: Data<PreActionHeld>) {
     super();
     freezeInto(this, init);
   }
