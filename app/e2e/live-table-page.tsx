@@ -27,6 +27,7 @@ root.render(
     <LiveTableScreen
       wsUrl={params.get('ws') ?? ''}
       tableId={params.get('table') ?? ''}
+      tableName={params.get('name') ?? undefined}
       buyIn={Number(params.get('buyIn') ?? 0)}
       authToken={params.get('token') ?? undefined}
       soundOn={params.get('sound') !== '0'}
