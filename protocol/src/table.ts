@@ -68,8 +68,12 @@ export const PreActionMessage = Obj({
 });
 /** "Sit out next hand": the seat is kept but not dealt in from the next hand on. */
 export const SitOutMessage = Obj({ t: Type.Literal('sit-out') });
-/** "I'm back": the seat is dealt in again (owing or waiting for the big blind as a newcomer does). */
-export const SitInMessage = Obj({ t: Type.Literal('sit-in') });
+/** "I'm back": the seat is dealt in again. One that missed hands while out comes back as a newcomer does:
+ *  "blind" "wait" (the default) waits for the big blind, "post" posts one to come in sooner. */
+export const SitInMessage = Obj({
+  t: Type.Literal('sit-in'),
+  blind: Type.Optional(Type.Union([Type.Literal('wait'), Type.Literal('post')])),
+});
 export const PingMessage = Obj({ t: Type.Literal('ping') });
 
 /** One schema per message kind, keyed by its "t". */
@@ -286,11 +290,14 @@ export const HandVoidedEvent = Obj({
   serverSeed: Type.Optional(Type.String()),
 });
 
-/** The seat sits out from now on (or comes back). */
+/** The seat sits out from now on (or comes back). "sitOutNext" (only ever true) while it is in the running
+ *  hand and will sit out from the next one; an event with "sittingOut": false and without it says the seat
+ *  plays on (back, or no longer sitting out next hand). */
 export const SitOutEvent = Obj({
   type: Type.Literal('sit-out'),
   seat: SeatNumber,
   sittingOut: Type.Boolean(),
+  sitOutNext: Type.Optional(Type.Literal(true)),
 });
 /** The turn clock ran out and the seat's time bank runs now, with "bankMs" left in it. */
 export const TimeBankEvent = Obj({

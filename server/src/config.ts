@@ -38,6 +38,14 @@ export interface Config {
   botThinkScale: number;
   /** Total players (people and bots) the house tries to keep at a public table. */
   botTargetPlayers: number;
+  /** Each seat's time bank: what it starts with and its cap. */
+  timeBankMs: number;
+  /** What a seat's bank gets back, up to its cap, every `timeBankRefillHands` hands it is dealt into. */
+  timeBankRefillMs: number;
+  timeBankRefillHands: number;
+  /** A seat sitting out this many hands dealt without it, or this long, stands up with its chips. */
+  sitOutHands: number;
+  sitOutMs: number;
 
   welcomeStake: number;
   /** A claim is granted while wallet + chips at tables stays at or under this after the claim. */
@@ -165,6 +173,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     emptyTableCloseMs: intEnv(env, 'DORVENNA_EMPTY_TABLE_CLOSE_MS', 10 * 60_000),
     botThinkScale: floatEnv(env, 'DORVENNA_BOT_THINK_SCALE', 1),
     botTargetPlayers: intEnv(env, 'DORVENNA_BOT_TARGET_PLAYERS', 3),
+    timeBankMs: intEnv(env, 'DORVENNA_TIME_BANK_MS', 30_000),
+    timeBankRefillMs: intEnv(env, 'DORVENNA_TIME_BANK_REFILL_MS', 5_000),
+    timeBankRefillHands: intEnv(env, 'DORVENNA_TIME_BANK_REFILL_HANDS', 10),
+    sitOutHands: intEnv(env, 'DORVENNA_SIT_OUT_HANDS', 10),
+    sitOutMs: intEnv(env, 'DORVENNA_SIT_OUT_MS', 15 * 60_000),
 
     welcomeStake: 10_000,
     claimCeiling: intEnv(env, 'DORVENNA_CLAIM_CEILING', 100_000),

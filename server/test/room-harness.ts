@@ -167,6 +167,12 @@ export const timing: RoomTiming = {
   emptyTableCloseMs: 600_000,
   botThinkScale: 1,
   botTargetPlayers: 3,
+  // No time bank, so a turn runs out on the turn clock alone; the bank's tests give the seats one.
+  timeBankMs: 0,
+  timeBankRefillMs: 5_000,
+  timeBankRefillHands: 10,
+  sitOutHands: 10,
+  sitOutMs: 15 * 60_000,
 };
 
 export const table: TableRecord = {

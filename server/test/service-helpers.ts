@@ -51,6 +51,8 @@ export async function startTestServer(
     socketRatePerSecond: 1000,
     // Every test socket comes from 127.0.0.1.
     socketsPerAddress: 10_000,
+    // A turn runs out on the turn clock alone unless the test is about the time bank.
+    timeBankMs: 0,
     ...overrides,
   };
   let server: RunningServer;

@@ -257,11 +257,14 @@ export const tableSocketRoute: FastifyPluginAsync<{
           return room.join(viewer, msg.seat, msg.buyIn, msg.blind);
         }
         if (!room.seated(viewer)) {
-          if (msg.t === 'act') return error('not-seated', 'you have no seat here');
+          if (msg.t === 'act' || msg.t === 'pre-action') return error('not-seated', 'you have no seat here');
           return;
         }
         if (msg.t === 'act') return room.act(viewer, msg.handId, msg.actionSeq, msg.action);
         if (msg.t === 'leave') return room.leave(viewer);
+        if (msg.t === 'pre-action') return room.preAction(viewer, msg.handId, msg.choice, msg.callAmount);
+        if (msg.t === 'sit-out') return room.sitOut(viewer);
+        if (msg.t === 'sit-in') return room.sitIn(viewer, msg.blind);
       };
 
       socket.on('message', (data: Buffer, isBinary: boolean) => {

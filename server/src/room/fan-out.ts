@@ -1,4 +1,12 @@
-import type { ErrorFrame, EventFrame, SocketErrorCode, TableEvent, TableView, WelcomeFrame } from 'protocol';
+import type {
+  ErrorFrame,
+  EventFrame,
+  PreActionFrame,
+  SocketErrorCode,
+  TableEvent,
+  TableView,
+  WelcomeFrame,
+} from 'protocol';
 import type { UserRecord } from '../store/store.ts';
 import { eventFor, isPrivateEvent } from './view.ts';
 
@@ -47,6 +55,11 @@ export class FanOut {
 
   error(viewer: Viewer, code: SocketErrorCode, message: string): void {
     const frame: ErrorFrame = { t: 'error', code, message };
+    viewer.send(JSON.stringify(frame));
+  }
+
+  /** A frame for one socket alone. */
+  send(viewer: Viewer, frame: PreActionFrame): void {
     viewer.send(JSON.stringify(frame));
   }
 

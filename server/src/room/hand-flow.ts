@@ -20,8 +20,9 @@ import { newId } from '../store/ids.ts';
 import type { Clock, TimerHandle } from './clock.ts';
 import type { Occupant } from './seats.ts';
 
-// One table's hands around the pure engine: the shuffle, the turn clock, the bots' think time, every
-// decision through one path, and the ledger write of a finished hand before its last events go out.
+// One table's hands around the pure engine: the shuffle, the turn clock and the time banks, the bots'
+// think time, decisions made ahead of a turn, every decision through one path, and the ledger write of a
+// finished hand before its last events go out.
 
 export interface BotBrain {
   decide(state: HandState, seat: number): PlayerAction;
@@ -51,6 +52,21 @@ export interface HandHost {
   /** The hand is over and written (or `voided`: the store refused its result, every seat keeps its
    *  starting stack); `finished` are the occupants dealt in, with their new stacks. */
   handOver(finished: Occupant[], voided: boolean): Promise<void>;
+  /** The decision the seat to act made ahead of its turn, when it still fits: played the moment the turn
+   *  comes, before any clock runs. */
+  heldAction(hand: HandState): PlayerAction | null;
+  /** A step of the running hand went out (the room drops decisions made ahead that no longer fit). */
+  stepped(hand: HandState): void;
+  /** The seat's turn ran out, its time bank too: the away rule, decided by the room. */
+  missedTurn(occ: Occupant): void;
+}
+
+/** A turn event without its legal actions: the seat's decision made ahead is played at once, so its owner
+ *  is never shown buttons for it. */
+function withoutLegal(e: EngineEvent): EngineEvent {
+  if (e.type !== 'turn' || !e.legal) return e;
+  const { legal: _legal, ...rest } = e;
+  return rest;
 }
 
 export class HandFlow {
@@ -61,6 +77,8 @@ export class HandFlow {
   private positions: BlindPositions | null = null;
   private turnTimer: TimerHandle | null = null;
   private botTimer: TimerHandle | null = null;
+  /** The time bank running for the seat to act, since when. */
+  private banking: { occ: Occupant; since: number } | null = null;
 
   constructor(private readonly host: HandHost) {}
 
@@ -138,8 +156,19 @@ export class HandFlow {
     return hand;
   }
 
+  /** What is left of the seat's time bank now (less the part running, if it runs). */
+  bankLeft(occ: Occupant): number {
+    if (this.banking?.occ !== occ) return occ.timeBankMs;
+    return Math.max(0, occ.timeBankMs - (this.host.clock.now() - this.banking.since));
+  }
+
   clearTimers(): void {
     const { clock } = this.host;
+    // The turn is over (or the hand): a running bank is charged what it ran.
+    if (this.banking) {
+      this.banking.occ.timeBankMs = this.bankLeft(this.banking.occ);
+      this.banking = null;
+    }
     if (this.turnTimer) clock.clearTimeout(this.turnTimer);
     if (this.botTimer) clock.clearTimeout(this.botTimer);
     this.turnTimer = null;
@@ -152,7 +181,14 @@ export class HandFlow {
     const host = this.host;
     const hand = this.hand!;
     if (hand.street !== 'complete') {
-      host.broadcast(events);
+      const held = host.heldAction(hand);
+      const ahead = held && hand.toAct !== null ? applyAction(hand, hand.toAct, held, 'player') : null;
+      host.broadcast(ahead?.ok ? events.map(withoutLegal) : events);
+      host.stepped(hand);
+      if (ahead?.ok) {
+        await this.apply(ahead);
+        return;
+      }
       this.armTurn();
       return;
     }
@@ -204,8 +240,9 @@ export class HandFlow {
     const host = this.host;
     const { clock } = host;
     const occ = host.dealtIn.get(toAct);
-    if (occ?.leaving) {
-      // A seat on its way out plays its turns at once: fold when it left on purpose, else check or fold.
+    if (occ?.leaving || occ?.away) {
+      // A seat on its way out plays its turns at once: fold when it left on purpose, else check or fold;
+      // so does a seat whose turn ran out earlier in the hand, until its player is back.
       const cause = occ.leaving === 'player' ? 'player' : 'timeout';
       this.turnTimer = clock.setTimeout(() => {
         void host.run(() => this.autoAct(handId, actionSeq, cause));
@@ -231,10 +268,18 @@ export class HandFlow {
     if (!this.isTurn(handId, actionSeq)) return;
     const hand = this.hand!;
     const seat = hand.toAct!;
-    const occ = this.host.dealtIn.get(seat)!;
-    occ.missedTurns++;
-    // Away rule: the second missed turn in a row stands the seat up when this hand ends.
-    if (occ.missedTurns >= 2 && occ.user.kind !== 'bot') occ.leaving ??= 'away';
+    const host = this.host;
+    const occ = host.dealtIn.get(seat)!;
+    // The clock ran out: a person's time bank runs next, if anything is left in it (bots have none).
+    if (!this.banking && occ.user.kind !== 'bot' && occ.timeBankMs > 0) {
+      this.banking = { occ, since: host.clock.now() };
+      host.broadcast([{ type: 'time-bank', handId, seat, actionSeq, bankMs: occ.timeBankMs }]);
+      this.turnTimer = host.clock.setTimeout(() => {
+        void host.run(() => this.onTimeout(handId, actionSeq));
+      }, occ.timeBankMs);
+      return;
+    }
+    host.missedTurn(occ);
     await this.decide(seat, timeoutAction(hand), 'timeout');
   }
 

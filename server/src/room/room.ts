@@ -1,6 +1,6 @@
-import type { SocketErrorCode, TableEvent } from 'protocol';
+import type { PreActionChoice, PreActionFrame, SocketErrorCode, TableEvent } from 'protocol';
 import type { Config } from '../config.ts';
-import type { Newcomer, PlayerAction } from '../engine/index.ts';
+import { type HandState, legalActions, type Newcomer, type PlayerAction } from '../engine/index.ts';
 import { DomainError } from '../errors.ts';
 import { type OutageTracker, storeOutage } from '../store/outage.ts';
 import type { Store, TableRecord, UserRecord } from '../store/store.ts';
@@ -8,6 +8,7 @@ import { botBuyIn, botLeavesWith, botMakesWay, planBotSeating } from './bot-seat
 import { type Clock, realClock, type TimerHandle } from './clock.ts';
 import { FanOut, type Viewer } from './fan-out.ts';
 import { type BotBrain, HandFlow } from './hand-flow.ts';
+import { actionFor, decides, type PreAction, stillFits } from './pre-actions.ts';
 import { type LeaveReason, newOccupant, type Occupant, Seats } from './seats.ts';
 import { reporting, type TableLedger, tableLedgerOf } from './table-ledger.ts';
 import { tableView } from './view.ts';
@@ -32,6 +33,11 @@ export type RoomTiming = Pick<
   | 'emptyTableCloseMs'
   | 'botThinkScale'
   | 'botTargetPlayers'
+  | 'timeBankMs'
+  | 'timeBankRefillMs'
+  | 'timeBankRefillHands'
+  | 'sitOutHands'
+  | 'sitOutMs'
 >;
 
 export interface BotPool {
@@ -111,6 +117,9 @@ export class Room {
       settleFailed: (handId, err) => this.handVoided(handId, err),
       log: (message, err) => this.deps.log(message, err),
       handOver: (finished, voided) => this.handOver(finished, voided),
+      heldAction: (hand) => this.heldAction(hand),
+      stepped: (hand) => this.dropUnfitPreActions(hand),
+      missedTurn: (occ) => this.missedTurn(occ),
     });
   }
 
@@ -228,7 +237,72 @@ export class Room {
         return err('not-your-turn', 'it is not your turn');
       const res = await this.hands.decide(occ.seat, action, 'player');
       if (!res.ok) return err(res.code, res.message);
-      occ.missedTurns = 0;
+    });
+  }
+
+  /** A decision ahead of the seat's turn ("none" drops the one held); its owner is told what is held. */
+  preAction(viewer: Viewer, handId: string, choice: PreActionChoice, callAmount?: number): Promise<void> {
+    return this.run(() => {
+      const err = (code: SocketErrorCode, message: string) => this.fanOut.error(viewer, code, message);
+      const occ = this.seatPlayedBy(viewer);
+      if (!occ || occ.leaving === 'player') return err('not-seated', 'you have no seat here');
+      const hand = this.hands.hand;
+      if (!hand || hand.handId !== handId) return err('stale-action', 'that hand is over');
+      if (!this.seats.inHand(occ) || !decides(hand, occ.seat))
+        return err('bad-action', 'you have no decisions left in this hand');
+      if (choice === 'none') return this.dropPreAction(occ, hand.handId);
+      if (hand.toAct === occ.seat) return err('bad-action', 'it is your turn: act now');
+      if (choice === 'call' && callAmount === undefined)
+        return err('bad-action', 'say the amount to call the choice is for');
+      const pre: PreAction = { handId, choice, street: hand.street };
+      if (choice === 'call') pre.callAmount = callAmount;
+      // A choice the hand has already passed by (a bet landed as "Check" was sent) is not held.
+      if (!stillFits(pre, hand, occ.seat)) return this.dropPreAction(occ, hand.handId);
+      occ.preAction = pre;
+      this.tellPreAction(occ, handId);
+    });
+  }
+
+  /**
+   * "Sit out": a seat dealt into the running hand plays it out and sits out from the next one; any other
+   * sits out at once. A seat sitting out is kept but not dealt in, and stands up with its chips after
+   * `sitOutHands` hands dealt without it or `sitOutMs` (0 turns either limit off).
+   */
+  sitOut(viewer: Viewer): Promise<void> {
+    return this.run(async () => {
+      const occ = this.seatPlayedBy(viewer);
+      if (!occ || occ.leaving) return this.fanOut.error(viewer, 'not-seated', 'you have no seat here');
+      if (occ.sittingOut || occ.sitOutNext) return;
+      if (this.seats.inHand(occ) && this.hands.hand) {
+        occ.sitOutNext = true;
+        this.broadcast([{ type: 'sit-out', seat: occ.seat, sittingOut: false, sitOutNext: true }]);
+        return;
+      }
+      this.startSittingOut(occ);
+      await this.afterChange();
+    });
+  }
+
+  /** "I'm back": the seat plays again. One that missed hands while out comes back as a newcomer does,
+   *  waiting for the big blind or posting one (`blind`); one that missed none is dealt in as before. */
+  sitIn(viewer: Viewer, blind: Newcomer = 'wait'): Promise<void> {
+    return this.run(async () => {
+      const occ = this.seatPlayedBy(viewer);
+      if (!occ || occ.leaving) return this.fanOut.error(viewer, 'not-seated', 'you have no seat here');
+      occ.away = false;
+      if (occ.sitOutNext) {
+        occ.sitOutNext = false;
+        this.broadcast([{ type: 'sit-out', seat: occ.seat, sittingOut: false }]);
+        return;
+      }
+      if (!occ.sittingOut) return;
+      occ.sittingOut = false;
+      if (occ.sitOutTimer) this.clock.clearTimeout(occ.sitOutTimer);
+      occ.sitOutTimer = null;
+      occ.newcomer = occ.sitOutHands === 0 ? occ.newcomerBeforeSitOut : blind;
+      occ.sitOutHands = 0;
+      this.broadcast([{ type: 'sit-out', seat: occ.seat, sittingOut: false }]);
+      await this.afterChange();
     });
   }
 
@@ -287,7 +361,7 @@ export class Room {
     this.life = { phase: 'stopped' };
     this.hands.clearTimers();
     this.clearTableTimers();
-    for (const o of this.seats.all()) if (o.graceTimer) this.clock.clearTimeout(o.graceTimer);
+    for (const o of this.seats.all()) this.clearSeatTimers(o);
   }
 
   // ── what can happen to a seat ───────────────────────────────────────────────────────────────────────
@@ -332,7 +406,7 @@ export class Room {
     // Chips of an earlier seat of this player still in the account (a voided pot's share not yet paid
     // out) now belong to this seat: the next deal reads the account back into its stack.
     if (this.owed.delete(user.id)) this.reconcile = true;
-    this.seats.add(newOccupant(seat, user, buyIn, viewer, blind));
+    this.seats.add(newOccupant(seat, user, buyIn, viewer, blind, this.deps.timing.timeBankMs));
     this.broadcast([{ type: 'player-joined', seat, buyIn, name: user.name }]);
     await this.afterChange();
     return null;
@@ -395,8 +469,7 @@ export class Room {
     );
     if (!paid) return;
     occ.paidOut = behind;
-    if (occ.graceTimer) this.clock.clearTimeout(occ.graceTimer);
-    occ.graceTimer = null;
+    this.clearSeatTimers(occ);
     this.seats.remove(occ);
     this.broadcast([{ type: 'player-left', seat: occ.seat }]);
     await this.afterChange();
@@ -419,7 +492,7 @@ export class Room {
         `table ${this.id}: seat ${occ.seat} held ${occ.stack} but its account returned ${returned}`,
       );
     }
-    if (occ.graceTimer) this.clock.clearTimeout(occ.graceTimer);
+    this.clearSeatTimers(occ);
     this.seats.remove(occ);
     if (occ.user.kind === 'bot') this.deps.bots?.pool.release(occ.user.id);
     this.broadcast([{ type: 'player-left', seat: occ.seat }]);
@@ -469,9 +542,13 @@ export class Room {
         this.settleDeparted(o, voided);
         continue;
       }
+      if (o.preAction) this.dropPreAction(o, o.preAction.handId);
+      this.refillTimeBank(o);
+      if (o.sitOutNext) this.startSittingOut(o);
       if (o.user.kind === 'bot' && botLeavesWith(this.table, o.stack)) o.leaving ??= 'bot';
       if (o.stack === 0) o.leaving ??= 'busted';
     }
+    this.countHandsSatOut(finished);
     await this.sweepLeavers();
     try {
       await this.deps.onHandComplete?.(this);
@@ -531,7 +608,7 @@ export class Room {
         bots.pool.release(user.id);
         throw err;
       }
-      // A house bot posts to come in at once: it is there to keep the table playing.
+      // A house bot posts to come in at once: it is there to keep the table playing. It has no time bank.
       this.seats.add(newOccupant(seat, user, buyIn, null, 'post'));
       this.broadcast([{ type: 'player-joined', seat, buyIn, name: user.name }]);
     }
@@ -651,6 +728,94 @@ export class Room {
     return occ && occ.socket === viewer ? occ : null;
   }
 
+  // ── sitting out, the time bank, decisions ahead of a turn ──────────────────────────────────────────────
+
+  /** The seat sits out from now on: not dealt in, and on the clock of the sit-out limits. */
+  private startSittingOut(occ: Occupant): void {
+    occ.sitOutNext = false;
+    occ.sittingOut = true;
+    occ.sitOutHands = 0;
+    occ.newcomerBeforeSitOut = occ.newcomer;
+    const { sitOutMs } = this.deps.timing;
+    if (sitOutMs > 0 && !occ.sitOutTimer) {
+      occ.sitOutTimer = this.clock.setTimeout(() => {
+        void this.run(async () => {
+          occ.sitOutTimer = null;
+          if (this.seats.holds(occ) && occ.sittingOut) await this.standUp(occ, 'away');
+        });
+      }, sitOutMs);
+    }
+    this.broadcast([{ type: 'sit-out', seat: occ.seat, sittingOut: true }]);
+  }
+
+  /** A hand was dealt without the seats sitting out: one that has sat out `sitOutHands` stands up now. */
+  private countHandsSatOut(finished: Occupant[]): void {
+    const limit = this.deps.timing.sitOutHands;
+    for (const o of this.seats.all()) {
+      if (!o.sittingOut || finished.includes(o)) continue;
+      o.sitOutHands++;
+      if (limit > 0 && o.sitOutHands >= limit) o.leaving ??= 'away';
+    }
+  }
+
+  /** The away rule: a person whose turn ran out (time bank and all) sits out from the next hand, and the
+   *  rest of its turns in this one are played at once, until "I'm back". */
+  private missedTurn(occ: Occupant): void {
+    if (occ.user.kind === 'bot') return;
+    occ.away = true;
+    if (occ.sittingOut || occ.sitOutNext || occ.leaving) return;
+    occ.sitOutNext = true;
+    this.broadcast([{ type: 'sit-out', seat: occ.seat, sittingOut: false, sitOutNext: true }]);
+  }
+
+  /** Every `timeBankRefillHands` hands a seat is dealt into, its bank gets `timeBankRefillMs` back, up to
+   *  its cap. */
+  private refillTimeBank(occ: Occupant): void {
+    const { timeBankMs, timeBankRefillMs, timeBankRefillHands } = this.deps.timing;
+    if (occ.user.kind === 'bot' || timeBankRefillHands <= 0) return;
+    if (++occ.handsSinceRefill < timeBankRefillHands) return;
+    occ.handsSinceRefill = 0;
+    occ.timeBankMs = Math.min(timeBankMs, occ.timeBankMs + timeBankRefillMs);
+  }
+
+  /** The decision the seat to act made ahead of its turn, as the action it plays now, when it still fits. */
+  private heldAction(hand: HandState): PlayerAction | null {
+    const occ = hand.toAct === null ? undefined : this.seats.dealtIn.get(hand.toAct);
+    const pre = occ?.preAction;
+    if (!occ || !pre || occ.leaving || !stillFits(pre, hand, occ.seat)) return null;
+    const legal = legalActions(hand);
+    return legal ? actionFor(pre, legal) : null;
+  }
+
+  /** After each step of the hand: the seat to act has its decision played or the turn is its own, and
+   *  the others' decisions that the step passed by (a bet, a raise, a new street) are dropped. */
+  private dropUnfitPreActions(hand: HandState): void {
+    for (const o of this.seats.dealtIn.values()) {
+      if (o.preAction && (o.seat === hand.toAct || !stillFits(o.preAction, hand, o.seat))) {
+        this.dropPreAction(o, hand.handId);
+      }
+    }
+  }
+
+  private dropPreAction(occ: Occupant, handId: string): void {
+    occ.preAction = null;
+    this.tellPreAction(occ, handId);
+  }
+
+  /** Tells the seat's owner alone which decision ahead of its turn the table holds for it. */
+  private tellPreAction(occ: Occupant, handId: string): void {
+    const pre = occ.preAction;
+    const frame: PreActionFrame = { t: 'pre-action', handId, choice: pre?.choice ?? 'none' };
+    if (pre?.callAmount !== undefined) frame.callAmount = pre.callAmount;
+    if (occ.socket && this.seats.holds(occ)) this.fanOut.send(occ.socket, frame);
+  }
+
+  private clearSeatTimers(occ: Occupant): void {
+    if (occ.graceTimer) this.clock.clearTimeout(occ.graceTimer);
+    if (occ.sitOutTimer) this.clock.clearTimeout(occ.sitOutTimer);
+    occ.graceTimer = occ.sitOutTimer = null;
+  }
+
   // ── frames ──────────────────────────────────────────────────────────────────────────────────────────
 
   private broadcast(events: readonly TableEvent[]): void {
@@ -667,13 +832,18 @@ export class Room {
         bigBlind: table.bigBlind,
         maxSeats: table.maxSeats,
         actionTimeoutMs: this.deps.timing.actionTimeoutMs,
+        timeBankMs: this.deps.timing.timeBankMs,
       },
       seats: this.seats.bySeatNumber().map((o) => ({
         seat: o.seat,
         name: o.user.name,
         stack: o.stack,
         inHand: this.seats.inHand(o),
-        waiting: o.newcomer !== null,
+        waiting: o.newcomer !== null && !o.sittingOut,
+        sittingOut: o.sittingOut,
+        sitOutNext: o.sitOutNext,
+        timeBankMs: o.user.kind === 'bot' ? undefined : this.hands.bankLeft(o),
+        preAction: o.preAction ?? undefined,
       })),
       hand: this.hands.hand,
       lastActionSeq: this.hands.lastActionSeq,
@@ -686,7 +856,7 @@ export class Room {
    *  unfinished is void), its owner away as after a dropped socket (the grace period and away rules), so
    *  a hello with the account's token finds it. Called before `start`. */
   restoreSeat(seat: number, user: UserRecord, stack: number): void {
-    const occ = newOccupant(seat, user, stack, null);
+    const occ = newOccupant(seat, user, stack, null, null, this.deps.timing.timeBankMs);
     this.seats.add(occ);
     this.drop(occ);
   }

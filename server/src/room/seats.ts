@@ -3,6 +3,7 @@ import type { UserRecord } from '../store/store.ts';
 import type { SeatedPlayer } from './bot-seating.ts';
 import type { TimerHandle } from './clock.ts';
 import type { Viewer } from './fan-out.ts';
+import type { PreAction } from './pre-actions.ts';
 
 // Who sits where at one table, and who was dealt into the running hand.
 
@@ -13,7 +14,6 @@ export interface Occupant {
   user: UserRecord;
   /** Chips behind. Between hands (and for seats not dealt in) this equals the seat's ledger account. */
   stack: number;
-  missedTurns: number;
   leaving: LeaveReason | null;
   /** The one socket the seat is played from (the owner's newest); null while the owner is away. The
    *  owner's other sockets only watch. */
@@ -24,6 +24,20 @@ export interface Occupant {
   paidOut: number;
   /** Set from sitting down until first dealt in: how the seat comes into play (see `planHand`). */
   newcomer: Newcomer | null;
+  /** Kept, not dealt in (see `sitOut` in room.ts); `sitOutNext` while that starts with the next hand. */
+  sittingOut: boolean;
+  sitOutNext: boolean;
+  /** A turn ran out: the seat's remaining turns of the hand are played at once, until "I'm back". */
+  away: boolean;
+  /** Hands dealt without the seat since it sat out, and the newcomer state it sat out with. */
+  sitOutHands: number;
+  newcomerBeforeSitOut: Newcomer | null;
+  /** Stands the seat up once it has sat out too long. */
+  sitOutTimer: TimerHandle | null;
+  /** What is left of the seat's time bank, and the hands dealt to it since the bank was last topped up. */
+  timeBankMs: number;
+  handsSinceRefill: number;
+  preAction: PreAction | null;
 }
 
 export class Seats {
@@ -83,9 +97,9 @@ export class Seats {
     return n;
   }
 
-  /** Seats that play the next hand: staying and holding chips, by seat number. */
+  /** Seats that play the next hand: staying, not sitting out and holding chips, by seat number. */
   ready(): Occupant[] {
-    return this.bySeatNumber().filter((o) => !o.leaving && o.stack > 0);
+    return this.bySeatNumber().filter((o) => !o.leaving && !o.sittingOut && o.stack > 0);
   }
 
   /** The seat whose view this socket gets: only the socket the seat is played from, and none once its
@@ -113,6 +127,25 @@ export function newOccupant(
   stack: number,
   socket: Viewer | null,
   newcomer: Newcomer | null = null,
+  timeBankMs = 0,
 ): Occupant {
-  return { seat, user, stack, missedTurns: 0, leaving: null, socket, graceTimer: null, paidOut: 0, newcomer };
+  return {
+    seat,
+    user,
+    stack,
+    leaving: null,
+    socket,
+    graceTimer: null,
+    paidOut: 0,
+    newcomer,
+    sittingOut: false,
+    sitOutNext: false,
+    away: false,
+    sitOutHands: 0,
+    newcomerBeforeSitOut: null,
+    sitOutTimer: null,
+    timeBankMs,
+    handsSinceRefill: 0,
+    preAction: null,
+  };
 }

@@ -13,6 +13,25 @@ export interface SeatInfo {
   inHand: boolean;
   /** Sat down and not yet dealt in (waiting for the big blind, or for the next hand it may post in). */
   waiting?: boolean;
+  sittingOut?: boolean;
+  sitOutNext?: boolean;
+  /** What is left of the seat's time bank (none for house bots). */
+  timeBankMs?: number;
+  /** The decision made ahead of the seat's turn; shown to its owner only. */
+  preAction?: { choice: NonNullable<SeatView['preAction']>['choice']; callAmount?: number };
+}
+
+/** The parts of a seat's view that hold in and out of a hand. */
+function seatStatus(s: SeatInfo, mySeat: number | null): Partial<SeatView> {
+  const out: Partial<SeatView> = {};
+  if (s.sittingOut) out.sittingOut = true;
+  if (s.sitOutNext) out.sitOutNext = true;
+  if (s.timeBankMs !== undefined) out.timeBankMs = s.timeBankMs;
+  if (s.preAction && s.seat === mySeat) {
+    out.preAction = { choice: s.preAction.choice };
+    if (s.preAction.callAmount !== undefined) out.preAction.callAmount = s.preAction.callAmount;
+  }
+  return out;
 }
 
 export interface ViewInput {
@@ -48,7 +67,7 @@ export function tableView(v: ViewInput): TableView {
           cardCount: 0,
         };
         if (s.waiting) idle.waiting = true;
-        return idle;
+        return { ...idle, ...seatStatus(s, v.mySeat) };
       }
       const seatView: SeatView = {
         seat: s.seat,
@@ -60,6 +79,7 @@ export function tableView(v: ViewInput): TableView {
         allIn: h.allIn,
         cardCount: h.folded ? 0 : h.cards.length,
       };
+      Object.assign(seatView, seatStatus(s, v.mySeat));
       if (s.seat === v.mySeat && !h.folded) seatView.cards = h.cards;
       return seatView;
     }),
