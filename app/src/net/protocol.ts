@@ -421,10 +421,11 @@ export class HandVoided extends PublicEvent {
   }
 }
 
-/** The seat sits out from now on (`sittingOut`), or is back. */
+/** The seat sits out from now on (`sittingOut`), will from the next hand (`sitOutNext`), or plays on. */
 export class SitOutEvent extends PublicEvent {
   declare readonly seat: number;
   declare readonly sittingOut: boolean;
+  declare readonly sitOutNext: boolean;
   constructor(init: Data<SitOutEvent>) {
     super();
     freezeInto(this, init);
@@ -530,7 +531,11 @@ function readEvent(event: JsonReader<wire.TableEvent>): PublicEvent {
     }
     case 'sit-out': {
       const r = event.as<wire.EventOf<'sit-out'>>();
-      return new SitOutEvent({ seat: r.int('seat'), sittingOut: r.bool('sittingOut') });
+      return new SitOutEvent({
+        seat: r.int('seat'),
+        sittingOut: r.bool('sittingOut'),
+        sitOutNext: r.optBool('sitOutNext') ?? false,
+      });
     }
     case 'time-bank': {
       const r = event.as<wire.EventOf<'time-bank'>>();

@@ -309,10 +309,8 @@ export class TableConnection extends Notifier {
   sitOut(): void {
     const seat = this._ownSeatState();
     if (!seat || seat.sittingOut) return;
+    // The service answers with a sit-out event (out now between hands, or from the next hand on).
     this._send(sitOutMessage());
-    // Shown as asked for until the service's sit-out event says the seat is out.
-    seat.sitOutNext = true;
-    this.notifyListeners();
   }
 
   /** "I'm back", or the sit-out asked for called off before it took effect. */
@@ -320,8 +318,6 @@ export class TableConnection extends Notifier {
     const seat = this._ownSeatState();
     if (!seat || (!seat.sittingOut && !seat.sitOutNext)) return;
     this._send(sitInMessage());
-    seat.sitOutNext = false;
-    this.notifyListeners();
   }
 
   private _ownSeatState() {

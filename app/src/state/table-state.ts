@@ -259,7 +259,7 @@ export class TableState {
       const s = this.seats.get(event.seat);
       if (s) {
         s.sittingOut = event.sittingOut;
-        s.sitOutNext = false;
+        s.sitOutNext = event.sitOutNext;
       }
     }
   }

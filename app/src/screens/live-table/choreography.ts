@@ -49,7 +49,7 @@ export interface ChoreographyHost {
   >;
   readonly actions: Pick<ActionState, 'closeSizing'>;
   /** The player's own turn came: answers whether its chime plays (the screen may alert instead). */
-  ownTurnCame?(): boolean;
+  ownTurnCame?(event: TurnEvent): boolean;
   /** The overlays read something that changed. */
   rebuild(): void;
   /** Runs the estimator off the UI loop. */
@@ -77,7 +77,7 @@ export class Choreography {
     const state = host.state;
     const clocks = host.clocks;
     const ownTurn = event instanceof TurnEvent && state.mySeat !== undefined && event.seat === state.mySeat;
-    if (!ownTurn || (host.ownTurnCame?.() ?? true)) host.sounds.onEvent(event, state.mySeat);
+    if (!ownTurn || (host.ownTurnCame?.(event) ?? true)) host.sounds.onEvent(event, state.mySeat);
 
     if (event instanceof BoardDealt) {
       this.boardDealCount = event.cards.length;

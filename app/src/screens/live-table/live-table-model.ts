@@ -7,7 +7,7 @@
 
 import { cardCode, DECK_SIZE } from 'holdem';
 import { SoundBoard } from '../../audio/sound-board.ts';
-import type { PreActionChoice, PublicEvent } from '../../net/protocol.ts';
+import type { PreActionChoice, PublicEvent, TurnEvent } from '../../net/protocol.ts';
 import {
   type BlindChoice,
   type JoinRefusal,
@@ -443,9 +443,10 @@ export class LiveTableModel {
   }
 
   /** The player's turn came (the choreography asks before the chime): alerts a player who is away, and
-   *  answers whether the chime plays. A turn a pre-action is playing rings nothing. */
-  ownTurnCame(): boolean {
-    if (this.turnHold.holding) return false;
+   *  answers whether the chime plays. A turn a pre-action is playing rings nothing: the service sends it
+   *  without legal actions, or it is held. */
+  ownTurnCame(event: TurnEvent): boolean {
+    if (event.legal === undefined || this.turnHold.holding) return false;
     return this.turnAlert.turnCame(this.tableName, {
       sound: this.alertSound,
       notifications: this.turnNotify,
