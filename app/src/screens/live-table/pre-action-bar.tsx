@@ -26,6 +26,11 @@ function Toggle({ label, on, onTap }: { label: string; on: boolean; onTap: () =>
       aria-pressed={on}
       onClick={onTap}
     >
+      {on ? (
+        <span className="lt-toggle-mark" aria-hidden>
+          {'\u2713'}
+        </span>
+      ) : null}
       <DVLabel text={label} color={on ? gold : white} style={{ whiteSpace: 'nowrap' }} />
     </button>
   );
