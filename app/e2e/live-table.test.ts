@@ -27,7 +27,14 @@ beforeAll(async () => {
   room = await startRoom({
     // A turn long enough that a test busy elsewhere (a popover, a peek) still acts in time when the machine
     // is loaded, short enough for the away journey to wait one out.
-    config: { houseBots: true, actionTimeoutMs: 10_000, betweenHandsMs: 1500, botThinkScale: 0.15 },
+    // The time bank behind it is short too, so the away journey's wait covers both.
+    config: {
+      houseBots: true,
+      actionTimeoutMs: 10_000,
+      timeBankMs: 3000,
+      betweenHandsMs: 1500,
+      botThinkScale: 0.15,
+    },
   });
 });
 
