@@ -175,6 +175,9 @@ describe('around the turn in Chromium', () => {
           await page.setViewportSize({ width: 844, height: 390 });
           await page.waitForTimeout(300);
           if (await callAny.isVisible().catch(() => false)) {
+            // As wide as the overlay tests assume, so it fits beside the player's seat.
+            const bar = await page.locator('.lt-pre-actions').boundingBox();
+            expect(bar!.width).toBeLessThanOrEqual(330);
             await page.screenshot({ path: '/work/wt/notes/shots/conv-app-pre-actions-844x390.png' });
             await page.screenshot({ path: shotPath('pre-actions-844x390') });
             await page.setViewportSize({ width: 360, height: 740 });

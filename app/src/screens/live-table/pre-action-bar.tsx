@@ -31,7 +31,8 @@ function Toggle({ label, on, onTap }: { label: string; on: boolean; onTap: () =>
           {'\u2713'}
         </span>
       ) : null}
-      <DVLabel text={label} color={on ? gold : white} style={{ whiteSpace: 'nowrap' }} />
+      {/* Tighter than a label elsewhere: three toggles fit beside the player's seat on a landscape phone. */}
+      <DVLabel text={label} color={on ? gold : white} style={{ whiteSpace: 'nowrap', letterSpacing: 1.6 }} />
     </button>
   );
 }
