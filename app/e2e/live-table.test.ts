@@ -26,12 +26,11 @@ let room: Room;
 beforeAll(async () => {
   room = await startRoom({
     // A turn long enough that a test busy elsewhere (a popover, a peek) still acts in time when the machine
-    // is loaded, short enough for the away journey to wait one out.
-    // The time bank behind it is short too, so the away journey's wait covers both.
+    // is loaded, short enough for the away journey to wait one out (without a time bank after it).
     config: {
       houseBots: true,
       actionTimeoutMs: 10_000,
-      timeBankMs: 3000,
+      timeBankMs: 0,
       betweenHandsMs: 1500,
       botThinkScale: 0.15,
     },
@@ -305,7 +304,7 @@ describe('live table in Chromium', () => {
     await page.getByText(/^Away\? (Your hand was folded|We checked for you)$/).waitFor({ timeout: 25_000 });
     expect(
       await page
-        .getByText('You sit out from the next hand \u2014 your seat and chips wait until you\u2019re back.')
+        .getByText('Miss another turn and your seat stands up \u2014 your chips return to your wallet.')
         .count(),
     ).toBe(1);
 

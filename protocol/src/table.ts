@@ -231,7 +231,8 @@ export const HoleCardsDealtEvent = Obj({
   type: Type.Literal('hole-cards-dealt'),
   holes: Type.Array(Hole),
 });
-/** Private: "legal" goes only to the owner of the seat to act. */
+/** Private: "legal" goes only to the owner of the seat to act, and not even there when the seat's
+ *  decision made ahead of the turn is played at once (its action follows this event straight away). */
 export const TurnEvent = Obj({
   type: Type.Literal('turn'),
   handId: Type.String(),

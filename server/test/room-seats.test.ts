@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSocket, fakeRoom, person, timing } from './room-harness.ts';
 
-// A room's seat rules over fake time: the grace period of a dropped socket, the away rule, the turn a
-// missed clock checks, and one socket playing a seat.
+// A room's seat rules over fake time: the grace period of a dropped socket, the away rule (a missed turn
+// sits the seat out), the turn a missed clock checks, and one socket playing a seat.
 
 describe('a dropped socket', () => {
   it('keeps the seat for the grace period, finds it again on a new socket, and stands it up after', async () => {
@@ -51,36 +51,66 @@ describe('the turn clock', () => {
     });
   });
 
-  it('stands a player up when the hand ends after their second missed turn in a row (the away rule)', async () => {
+  it('sits a player out from the next hand when a turn runs out (the away rule), and plays the rest of theirs at once', async () => {
+    const t = fakeRoom({ table: { maxSeats: 3 } });
+    const ash = await t.sit('Ash', 0);
+    const bo = await t.sit('Bo', 1);
+    const cy = await t.sit('Cy', 2);
+    const watcher = await t.connect('Watcher');
+    await t.clock.advance(timing.betweenHandsMs);
+    // Ash (the button, first to act of three) lets the clock run: a fold to the big blind, cause "timeout".
+    expect(ash.myTurn()).toBeDefined();
+    await t.clock.advance(timing.actionTimeoutMs);
+    expect(watcher.events().slice(-3, -1)).toEqual([
+      { type: 'sit-out', seat: 0, sittingOut: false, sitOutNext: true },
+      {
+        type: 'action',
+        street: 'preflop',
+        seat: 0,
+        action: 'fold',
+        paid: 0,
+        streetTotal: 0,
+        allIn: false,
+        cause: 'timeout',
+      },
+    ]);
+    await t.act(bo, { type: 'call' });
+    await t.act(cy, { type: 'check' });
+    // Bo and Cy play on; when the hand ends Ash sits out and is dealt no further hand.
+    for (let i = 0; i < 20 && t.room.handActive; i++) {
+      const s = bo.myTurn() ? bo : cy;
+      await t.act(s, { type: 'check' });
+    }
+    expect(watcher.events('sit-out').at(-1)).toEqual({ type: 'sit-out', seat: 0, sittingOut: true });
+    await t.clock.advance(timing.betweenHandsMs);
+    expect(watcher.events('hand-started')).toHaveLength(2);
+    const dealt = watcher
+      .events('hole-cards-dealt')
+      .at(-1)!
+      .holes.map((h: { seat: number }) => h.seat);
+    expect(dealt).toEqual([1, 2]);
+    expect(t.room.seatsTaken).toBe(4 - 1);
+    expect(t.chips()).toBe(40_000);
+  });
+
+  it('plays the remaining turns of a seat whose clock ran out at once, until "I\'m back"', async () => {
     const t = fakeRoom();
     const ash = await t.sit('Ash', 0);
     const bo = await t.sit('Bo', 1);
-    const watcher = await t.connect('Watcher');
-    // Bo answers every turn; Ash never does.
-    const answerBo = async () => {
-      for (let i = 0; i < 20 && bo.myTurn(); i++) {
-        const legal = bo.myTurn()!.legal;
-        await t.act(bo, legal.canCheck ? { type: 'check' } : { type: 'call' });
-      }
-    };
-    for (let step = 0; step < 200 && t.room.seatsTaken === 2; step++) {
-      await answerBo();
-      await t.clock.advance(1_000);
-    }
-    const missed = watcher.events('action').filter((e) => e.seat === 0 && e.cause === 'timeout');
-    // After the second missed turn the seat's remaining turns in that hand are played at once.
-    expect(missed.length).toBeGreaterThanOrEqual(2);
-    const events = watcher.events();
-    const left = events.findIndex((e) => e.type === 'player-left' && e.seat === 0);
-    const lastMiss = events.indexOf(missed[1]);
-    expect(left).toBeGreaterThan(lastMiss);
-    // It stood up when that hand ended, not at the missed turn, and was dealt no further hand.
-    const between = events.slice(lastMiss, left).map((e) => e.type);
-    expect(between).toContain('hand-complete');
-    expect(between).not.toContain('hand-started');
-    expect(events.filter((e) => e.type === 'hand-started')).toHaveLength(2);
-    expect(t.ledger.seat('t_test', 'u_Ash')).toBe(0);
-    expect(t.chips()).toBe(30_000);
+    await t.clock.advance(timing.betweenHandsMs);
+    // Heads-up: Ash (button, small blind) calls; Bo lets the clock run and checks, cause "timeout".
+    await t.act(ash, { type: 'call' });
+    await t.clock.advance(timing.actionTimeoutMs);
+    expect(bo.events('action').at(-1)).toMatchObject({ seat: 1, action: 'check', cause: 'timeout' });
+    // On the flop Bo acts first again: checked for at once, the clock not waited.
+    await t.clock.advance(0);
+    expect(bo.events('action').at(-1)).toMatchObject({ seat: 1, action: 'check', cause: 'timeout' });
+    expect(bo.events('board-dealt')).toHaveLength(1);
+    // Back: the seat no longer sits out next hand, and its next turn is its own.
+    await t.room.sitIn(bo);
+    expect(bo.events('sit-out').at(-1)).toEqual({ type: 'sit-out', seat: 1, sittingOut: false });
+    await t.act(ash, { type: 'check' });
+    expect(bo.myTurn()?.legal.canCheck).toBe(true);
     void ash;
   });
 });

@@ -22,6 +22,8 @@ beforeAll(async () => {
     graceMs: 1500,
     // Long enough that a table is still open when a slow machine seats its first player.
     emptyTableCloseMs: 1500,
+    // A seat sat out by a missed turn stands up soon after (two alone at a table deal no hand).
+    sitOutMs: 1000,
     houseBots: true,
     botThinkScale: 0.01,
   });
@@ -76,7 +78,7 @@ const lastStackOf = (c: RawClient, seat: number) =>
   )!.stack;
 
 describe('the room clock', () => {
-  it('plays a missed turn for the player with cause "timeout" and stands the seat up after the second', async () => {
+  it('plays a missed turn for the player with cause "timeout", sits the seat out, and stands it up when it has sat out its time', async () => {
     const id = await table(6, 'private');
     const a = await seated(id, 'Awake', 0, 1000, true);
     const b = await seated(id, 'Asleep', 1, 600, false);
@@ -86,8 +88,14 @@ describe('the room clock', () => {
     );
     const left = a.c.events('player-left');
     expect(left.map((e) => e.seat)).toEqual([1]);
+    // The first missed turn sat the seat out from the next hand; no hand was dealt without it (heads-up).
+    expect(a.c.events('sit-out')).toEqual([
+      { type: 'sit-out', seat: 1, sittingOut: false, sitOutNext: true },
+      { type: 'sit-out', seat: 1, sittingOut: true },
+    ]);
+    expect(a.c.events('hand-started')).toHaveLength(1);
     const mine = a.c.events('action').filter((e) => e.seat === 1);
-    expect(mine.length).toBeGreaterThanOrEqual(2);
+    expect(mine.length).toBeGreaterThanOrEqual(1);
     expect(mine.every((e) => e.cause === 'timeout')).toBe(true);
     expect(mine.every((e) => e.action === 'fold' || e.action === 'check')).toBe(true);
     // The chips it had when its last hand ended went back to its wallet.

@@ -7,8 +7,9 @@ import type { LegalActionsJson } from '../src/engine/index.ts';
 import type { Room } from '../src/room/room.ts';
 import { registerUser, startTestServer, type TestServer, waitFor } from './service-helpers.ts';
 
-// Long random play: house bots on every public table, people who act at random, miss turns, drop their
-// sockets and come back, leave and sit again, all on short timers. After every hand the room's chips are
+// Long random play: house bots on every public table, people who act at random, decide ahead of their
+// turn, miss turns (and are sat out for it), sit out and come back, drop their sockets and come back, leave
+// and sit again, all on short timers. After every hand the room's chips are
 // checked against the ledger; every frame any client receives must parse with the app's parser.
 
 /** Hands played over all tables before the players stop: a fixed amount of play, however fast the
@@ -41,8 +42,10 @@ interface Stats {
   resumed: number;
   timeouts: number;
   handsSeen: number;
+  sitOuts: number;
+  heldAhead: number;
 }
-const stats: Stats = { frames: 0, resumed: 0, timeouts: 0, handsSeen: 0 };
+const stats: Stats = { frames: 0, resumed: 0, timeouts: 0, handsSeen: 0, sitOuts: 0, heldAhead: 0 };
 
 /** A person with a random temper, over a raw socket so the test controls every message it sends. */
 class Player {
@@ -136,6 +139,7 @@ class Player {
       if (['seat-taken', 'bad-buy-in'].includes(code)) this.mySeat = undefined;
       return;
     }
+    if (f.t === 'pre-action' && f.choice !== 'none') stats.heldAhead++;
     if (f.t !== 'event') return;
     const e = f.event as Record<string, unknown> & { type: string };
     switch (e.type) {
@@ -159,6 +163,14 @@ class Player {
         }
         break;
       }
+      case 'sit-out':
+        if (e.sittingOut) stats.sitOuts++;
+        // Sat out (for a missed turn, or on its own word): mostly back soon, waiting or posting.
+        if (e.seat === this.ownedSeat && (e.sittingOut || e.sitOutNext) && random() < 0.8) {
+          const blind = random() < 0.5 ? 'post' : 'wait';
+          setTimeout(() => this.send({ t: 'sit-in', blind }), Math.floor(random() * 200));
+        }
+        break;
       case 'hand-started':
         this.startSum = (e.stacks as Array<{ stack: number }>).reduce((s, x) => s + x.stack, 0);
         this.dealt = new Map(
@@ -208,6 +220,7 @@ class Player {
         if (e.legal && e.seat !== this.ownedSeat)
           failures.push(`${this.name} got another seat's legal actions`);
         if (e.legal) this.onTurn(e.handId as string, e.actionSeq as number, e.legal as LegalActionsJson);
+        else if (this.ownedSeat !== undefined && random() < 0.08) this.decideAhead(e.handId as string);
         break;
     }
     this.maybeMisbehave();
@@ -236,8 +249,17 @@ class Player {
     } else setTimeout(act, Math.floor(random() * 30));
   }
 
+  /** A decision ahead of the turn, refused or not (the seat may have folded, or be next to act). */
+  private decideAhead(handId: string): void {
+    const choices = ['check-fold', 'check', 'call-any', 'call', 'none'] as const;
+    const choice = choices[Math.floor(random() * choices.length)];
+    const amount = choice === 'call' ? { callAmount: [5, 10, 20, 50][Math.floor(random() * 4)] } : {};
+    this.send({ t: 'pre-action', handId, choice, ...amount });
+  }
+
   private maybeMisbehave(): void {
     const r = random();
+    if (r > 0.996 && this.ownedSeat !== undefined) this.send({ t: 'sit-out' });
     if (r < 0.004 && this.ws) {
       this.reconnectAfterDrop = true;
       this.ws.terminate();
@@ -265,6 +287,10 @@ beforeAll(async () => {
       botTargetPlayers: 4,
       betweenHandsMs: 5,
       actionTimeoutMs: 150,
+      timeBankMs: 100,
+      timeBankRefillMs: 50,
+      timeBankRefillHands: 3,
+      sitOutHands: 6,
       graceMs: 300,
       emptyTableCloseMs: 60_000,
     },
@@ -301,6 +327,8 @@ it('keeps every chip through many hands of bots and unruly people, and every fra
   expect(checks).toBeGreaterThanOrEqual(HANDS);
   expect(stats.timeouts).toBeGreaterThan(0);
   expect(stats.resumed).toBeGreaterThan(0);
+  expect(stats.sitOuts).toBeGreaterThan(0);
+  expect(stats.heldAhead).toBeGreaterThan(0);
   // Nobody is left at the tables but bots: every person's chips are back in a wallet.
   const seated = server.rooms.all().flatMap((r) => r.seatsSnapshot());
   expect(seated.filter((s) => s.kind !== 'bot')).toEqual([]);

@@ -257,8 +257,8 @@ export const tableSocketRoute: FastifyPluginAsync<{
           return room.join(viewer, msg.seat, msg.buyIn, msg.blind);
         }
         if (!room.seated(viewer)) {
-          if (msg.t === 'act' || msg.t === 'pre-action') return error('not-seated', 'you have no seat here');
-          return;
+          if (msg.t === 'leave' || msg.t === 'seed') return;
+          return error('not-seated', 'you have no seat here');
         }
         if (msg.t === 'act') return room.act(viewer, msg.handId, msg.actionSeq, msg.action);
         if (msg.t === 'leave') return room.leave(viewer);
