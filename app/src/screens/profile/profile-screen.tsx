@@ -308,9 +308,11 @@ export function ProfileScreen({ session, preferences, askNotifications }: Profil
         <SwitchPanel
           title="Turn notifications"
           note={
-            notifyRefused
-              ? 'Notifications are blocked for this room; allow them in the browser\u2019s site settings.'
-              : 'A system notification when it is your turn and the room is out of sight.'
+            !notifyRefused
+              ? 'A system notification when it is your turn and the room is out of sight.'
+              : typeof Notification === 'undefined'
+                ? 'This device shows no notifications from the room.'
+                : 'Notifications are blocked for this room; allow them in the browser\u2019s site settings.'
           }
           checked={flags.notify}
           onChange={(on) => void onNotify(on)}
