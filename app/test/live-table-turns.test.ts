@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PublicEvent } from '../src/net/protocol.ts';
 import { TableConnection } from '../src/net/table-connection.ts';
 import { PrefKeys } from '../src/platform/preferences.ts';
+import { timeBankText } from '../src/screens/live-table/action-area.tsx';
 import { LiveTableModel } from '../src/screens/live-table/live-table-model.ts';
 import { preActionHoldMs } from '../src/screens/live-table/pre-actions.ts';
 import { type AlertPage, titleFlashMs } from '../src/screens/live-table/turn-alert.ts';
@@ -163,6 +164,15 @@ describe('the live table around the turn', () => {
     await r.event({ ...sampleEvents.action, seat: 0 });
     expect(r.model.ownBankLeftMs()).toBeUndefined();
     expect(r.model.painterInputs().clockBank).toBe(false);
+  });
+
+  it.each([
+    [12000, 'Time bank 12 s'],
+    [11001, 'Time bank 12 s'],
+    [400, 'Time bank 1 s'],
+    [0, 'Time bank 0 s'],
+  ])('counts %i ms left as "%s"', (ms, text) => {
+    expect(timeBankText(ms)).toBe(text);
   });
 
   it('names the player’s hand from the flop on, unless switched off', async () => {
