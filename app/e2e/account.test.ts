@@ -182,4 +182,66 @@ describe('profile', () => {
     await page.getByTestId('profile-name').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.dv.authToken'))).toBeNull();
   }, 60_000);
+
+  it('turn settings: notifications asked for only from their switch, a refusal keeps them off, each kept under its key', async () => {
+    const { page, context } = await openSignedIn(room, 'Gus');
+    // Counts every request for permission the page makes, from its very first script on.
+    await context.addInitScript(() => {
+      const w = window as unknown as { asked: number };
+      w.asked = 0;
+      const real = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = (...args) => {
+        w.asked += 1;
+        return real(...args);
+      };
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: 'THE FLOOR' }).waitFor();
+    const asked = () => page.evaluate(() => (window as unknown as { asked: number }).asked);
+    expect(await asked()).toBe(0);
+    await page.getByRole('button', { name: 'Profile' }).click();
+    const alertSound = page.getByRole('switch', { name: 'Turn alert sound' });
+    const notify = page.getByRole('switch', { name: 'Turn notifications' });
+    const handName = page.getByRole('switch', { name: 'Show hand name' });
+    expect(await alertSound.getAttribute('aria-checked')).toBe('true');
+    expect(await notify.getAttribute('aria-checked')).toBe('false');
+    expect(await handName.getAttribute('aria-checked')).toBe('true');
+    expect(await asked()).toBe(0);
+
+    // Not allowed (the browser refuses without a person to answer): asked once, the switch stays off.
+    await context.clearPermissions();
+    await notify.click();
+    await page.getByText(/Notifications are blocked for this room/).waitFor();
+    expect(await asked()).toBe(1);
+    expect(await notify.getAttribute('aria-checked')).toBe('false');
+    // Allowed: on, and stored.
+    await context.grantPermissions(['notifications'], { origin: room.origin });
+    await notify.click();
+    await expect.poll(() => notify.getAttribute('aria-checked')).toBe('true');
+    await alertSound.click();
+    await handName.click();
+    const stored = () =>
+      page.evaluate(() =>
+        ['dv.turnAlertSound', 'dv.turnNotify', 'dv.showHandName'].map((k) =>
+          localStorage.getItem(`CapacitorStorage.${k}`),
+        ),
+      );
+    await expect.poll(stored).toEqual(['false', 'true', 'false']);
+    await page.reload();
+    await page.getByRole('heading', { name: 'THE FLOOR' }).waitFor();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect.poll(() => notify.getAttribute('aria-checked')).toBe('true');
+    expect(await alertSound.getAttribute('aria-checked')).toBe('false');
+    expect(await handName.getAttribute('aria-checked')).toBe('false');
+    await handName.scrollIntoViewIfNeeded();
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 360, height: 740 },
+      { width: 844, height: 390 },
+    ]) {
+      await page.setViewportSize(size);
+      await handName.scrollIntoViewIfNeeded();
+      await snap(page, `profile-turn-settings-${size.width}x${size.height}`);
+    }
+  }, 60_000);
 });

@@ -3,6 +3,8 @@
 // open it; the app never links to it.
 
 import { createRoot } from 'react-dom/client';
+import { buildDorvennaTheme, installTheme } from '../src/design/theme.ts';
+import '../src/screens/common/index.ts';
 import type { LiveTableModel } from '../src/screens/live-table/live-table-model.ts';
 import { LiveTableScreen } from '../src/screens/live-table/live-table-screen.tsx';
 import { NavigationProvider } from '../src/shell/navigation.tsx';
@@ -13,6 +15,9 @@ declare global {
   }
 }
 
+// The app's palette and the common components' styles, as the app installs them, so overlays look as
+// they do in the room.
+installTheme(buildDorvennaTheme());
 const params = new URLSearchParams(location.search);
 const wallet = params.get('wallet');
 const root = createRoot(document.getElementById('root')!);
@@ -27,6 +32,7 @@ root.render(
     <LiveTableScreen
       wsUrl={params.get('ws') ?? ''}
       tableId={params.get('table') ?? ''}
+      tableName={params.get('name') ?? undefined}
       buyIn={Number(params.get('buyIn') ?? 0)}
       authToken={params.get('token') ?? undefined}
       soundOn={params.get('sound') !== '0'}

@@ -109,6 +109,8 @@ export const sampleEvents: Record<string, Json> = {
       { seat: 1, stack: 980 },
     ],
   },
+  'sit-out': { type: 'sit-out', seat: 1, sittingOut: true },
+  'time-bank': { type: 'time-bank', handId: 'h1', seat: 0, actionSeq: 3, bankMs: 30000 },
 };
 
 export function without(obj: Json, key: string): Json {

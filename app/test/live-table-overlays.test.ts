@@ -93,3 +93,36 @@ describe('overlays at a showdown', () => {
           expect(onScreen(places.banner!, screen.width, screen.height)).toBe(true);
         });
 });
+
+// The bar before the turn (three toggles over "Sit out next hand", wrapped on narrow screens) and the
+// hand's name, as the page measures them.
+const beforeTurn: OverlaySizes = {
+  actions: { width: 330, height: 88 },
+  handName: { width: 190, height: 32 },
+  readout: { width: 84, height: 30 },
+};
+
+describe('overlays before the player’s turn', () => {
+  for (const screen of screens)
+    for (const n of [2, 3, 6])
+      it(`${n} seats at ${screen.width}×${screen.height}`, () => {
+        const c = tableCase(n, 'betting', 1, true, false);
+        const layout = tableLayout(c.state, screen, estimateMeasure, c.pot);
+        const places = placeOverlays(
+          { layout, mySeat: c.state.mySeat, boardCards: 3, topBarBottom: 52 },
+          // Three toggles fit in one row down to 346 wide; narrower, "Call any" wraps under the other two.
+          screen.width >= 346 ? beforeTurn : { ...beforeTurn, actions: { width: 260, height: 128 } },
+        );
+        const d = drawnParts(layout, c.state.mySeat, 3);
+        const bar = box(places.actions!);
+        const name = box(places.handName!);
+        // The toggles keep off the player's cards and seat; the name off the cards, the plates, the pot,
+        // the dealt board and the toggles.
+        expect(meets(bar, [...d.ownCards, ...d.ownSeat]), 'own').toBe(false);
+        expect(meets(bar, [...d.pot, ...d.board]), 'pot or board').toBe(false);
+        expect(meets(name, [...d.ownCards, ...d.plates, ...d.pot, ...d.dealtBoard, bar])).toBe(false);
+        expect(meets(box(places.readout!), [name])).toBe(false);
+        for (const p of [places.actions!, places.handName!])
+          expect(onScreen(p, screen.width, screen.height)).toBe(true);
+      });
+});

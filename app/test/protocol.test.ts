@@ -27,7 +27,9 @@ import {
   SeatView,
   ServerMessage,
   ShowdownEvent,
+  SitOutEvent,
   TableView,
+  TimeBankEvent,
   TurnEvent,
   UncalledBetReturned,
   Welcome,
@@ -227,6 +229,8 @@ describe('PublicEvent.fromJson', () => {
     ['showdown', ShowdownEvent],
     ['pot-awarded', PotAwarded],
     ['hand-complete', HandComplete],
+    ['sit-out', SitOutEvent],
+    ['time-bank', TimeBankEvent],
   ];
 
   it.each(kinds)('reads "%s" as its own variant', (type, kind) => {

@@ -17,7 +17,17 @@ export class FormatError extends Error {
 export type TableAction = Readonly<wire.PlayerAction>;
 
 /** The messages this client sends (the service also takes "ping"). */
-export type ClientMessage = wire.HelloMessage | wire.JoinMessage | wire.ActMessage | wire.LeaveMessage;
+export type ClientMessage =
+  | wire.HelloMessage
+  | wire.JoinMessage
+  | wire.ActMessage
+  | wire.LeaveMessage
+  | wire.PreActionMessage
+  | wire.SitOutMessage
+  | wire.SitInMessage;
+
+/** A decision made ahead of the turn; "none" clears it. */
+export type PreActionChoice = wire.PreActionChoice;
 
 export function helloMessage(authToken?: string, resumeToken?: string): ClientMessage {
   const msg: wire.HelloMessage = { t: 'hello' };
@@ -37,6 +47,25 @@ export function actMessage(action: TableAction, actionSeq: number, handId: strin
 
 export function leaveMessage(): ClientMessage {
   return { t: 'leave' };
+}
+
+/** `callAmount` goes with "call" alone: the amount to call the choice was made for. */
+export function preActionMessage(
+  handId: string,
+  choice: PreActionChoice,
+  callAmount?: number,
+): ClientMessage {
+  return choice === 'call' && callAmount !== undefined
+    ? { t: 'pre-action', handId, choice, callAmount }
+    : { t: 'pre-action', handId, choice };
+}
+
+export function sitOutMessage(): ClientMessage {
+  return { t: 'sit-out' };
+}
+
+export function sitInMessage(): ClientMessage {
+  return { t: 'sit-in' };
 }
 
 export const foldAction = (): TableAction => ({ type: 'fold' });
@@ -79,6 +108,31 @@ export class LegalActions {
   }
 }
 
+/** A decision made ahead of the turn, as the service holds it. */
+export class PreAction {
+  declare readonly choice: PreActionChoice;
+  /** With "call": the amount to call it holds for. */
+  declare readonly callAmount?: number;
+
+  constructor(init: Data<PreAction>) {
+    freezeInto(this, init);
+  }
+}
+
+const preActionChoices: readonly string[] = ['check-fold', 'check', 'call-any', 'call', 'none'];
+
+function readChoice(text: string): PreActionChoice {
+  if (!preActionChoices.includes(text)) throw new FormatError(`unknown pre-action: ${text}`);
+  return text as PreActionChoice;
+}
+
+function readPreAction(
+  r: JsonReader<{ choice: PreActionChoice; callAmount?: number }> | undefined,
+): PreAction | undefined {
+  if (!r) return undefined;
+  return new PreAction({ choice: readChoice(r.string('choice')), callAmount: r.optInt('callAmount') });
+}
+
 export class SeatView {
   declare readonly seat: number;
   declare readonly name?: string;
@@ -89,6 +143,13 @@ export class SeatView {
   declare readonly cardCount: number;
   /** Waiting for the big blind to reach the seat before being dealt in. */
   declare readonly waiting?: boolean;
+  /** Kept but not dealt in; `sitOutNext`: will be from the next hand on. */
+  declare readonly sittingOut?: boolean;
+  declare readonly sitOutNext?: boolean;
+  /** What is left of the seat's time bank. */
+  declare readonly timeBankMs?: number;
+  /** Only in the owner's own view: the decision it made ahead of its turn. */
+  declare readonly preAction?: PreAction;
   declare readonly cards?: readonly string[];
 
   constructor(init: Data<SeatView>) {
@@ -114,6 +175,10 @@ export class SeatView {
       allIn: r.bool('allIn'),
       cardCount: r.int('cardCount'),
       waiting: r.optBool('waiting'),
+      sittingOut: r.optBool('sittingOut'),
+      sitOutNext: r.optBool('sitOutNext'),
+      timeBankMs: r.optInt('timeBankMs'),
+      preAction: readPreAction(r.optObject('preAction')),
       cards: r.optCards('cards'),
     });
   }
@@ -122,6 +187,8 @@ export class SeatView {
 export class TableView {
   declare readonly maxSeats: number;
   declare readonly actionTimeoutMs: number;
+  /** Each seat's bank of extra time at the start, and its cap; absent where the table has none. */
+  declare readonly timeBankMs?: number;
   declare readonly mySeat?: number;
   declare readonly handId?: string;
   declare readonly actionSeq: number;
@@ -150,6 +217,7 @@ export class TableView {
     config.int('bigBlind');
     const maxSeats = config.int('maxSeats');
     const actionTimeoutMs = config.int('actionTimeoutMs');
+    const timeBankMs = config.optInt('timeBankMs');
     r.string('tableId');
     r.int('seq');
     const mySeat = r.optInt('mySeat');
@@ -164,6 +232,7 @@ export class TableView {
     return new TableView({
       maxSeats,
       actionTimeoutMs,
+      timeBankMs,
       mySeat,
       handId,
       actionSeq,
@@ -352,23 +421,24 @@ export class HandVoided extends PublicEvent {
   }
 }
 
-/** The seat sits out (or, with `sitOutNext`, will from the next hand), or plays again. */
-export class SitOut extends PublicEvent {
+/** The seat sits out from now on (`sittingOut`), will from the next hand (`sitOutNext`), or plays on. */
+export class SitOutEvent extends PublicEvent {
   declare readonly seat: number;
   declare readonly sittingOut: boolean;
   declare readonly sitOutNext: boolean;
-  constructor(init: Data<SitOut>) {
+  constructor(init: Data<SitOutEvent>) {
     super();
     freezeInto(this, init);
   }
 }
 
-/** The turn clock ran out and the seat's time bank runs now, with `bankMs` left in it. */
-export class TimeBank extends PublicEvent {
+/** The turn clock ran out: the seat's time bank runs now, with `bankMs` left in it. */
+export class TimeBankEvent extends PublicEvent {
+  declare readonly handId: string;
   declare readonly seat: number;
   declare readonly actionSeq: number;
   declare readonly bankMs: number;
-  constructor(init: Data<TimeBank>) {
+  constructor(init: Data<TimeBankEvent>) {
     super();
     freezeInto(this, init);
   }
@@ -461,7 +531,7 @@ function readEvent(event: JsonReader<wire.TableEvent>): PublicEvent {
     }
     case 'sit-out': {
       const r = event.as<wire.EventOf<'sit-out'>>();
-      return new SitOut({
+      return new SitOutEvent({
         seat: r.int('seat'),
         sittingOut: r.bool('sittingOut'),
         sitOutNext: r.optBool('sitOutNext') ?? false,
@@ -469,8 +539,12 @@ function readEvent(event: JsonReader<wire.TableEvent>): PublicEvent {
     }
     case 'time-bank': {
       const r = event.as<wire.EventOf<'time-bank'>>();
-      r.string('handId');
-      return new TimeBank({ seat: r.int('seat'), actionSeq: r.int('actionSeq'), bankMs: r.int('bankMs') });
+      return new TimeBankEvent({
+        handId: r.string('handId'),
+        seat: r.int('seat'),
+        actionSeq: r.int('actionSeq'),
+        bankMs: r.int('bankMs'),
+      });
     }
     default:
       throw new FormatError(`unknown event: ${type}`);
@@ -506,8 +580,11 @@ export abstract class ServerMessage {
         return new Pong();
       case 'pre-action': {
         const r = frame.as<wire.PreActionFrame>();
-        r.string('handId');
-        return new PreActionHeld({ choice: r.string('choice'), callAmount: r.optInt('callAmount') });
+        return new PreActionFrame({
+          handId: r.string('handId'),
+          choice: readChoice(r.string('choice')),
+          callAmount: r.optInt('callAmount'),
+        });
       }
       default:
         throw new FormatError(`unknown server message: ${t}`);
@@ -543,19 +620,20 @@ export class ErrorMessage extends ServerMessage {
   }
 }
 
-/** The decision ahead of the turn the service holds for this seat now ("none": nothing held). */
-export class PreActionHeld extends ServerMessage {
-  declare readonly choice: string;
-  declare readonly callAmount?: number;
-  constructor(init: Data<PreActionHeld>) {
-    super();
-    freezeInto(this, init);
-  }
-}
-
 export class Pong extends ServerMessage {
   constructor() {
     super();
     Object.freeze(this);
+  }
+}
+
+/** To the seat's owner alone: its decision ahead of the turn as the service now holds it ("none": none). */
+export class PreActionFrame extends ServerMessage {
+  declare readonly handId: string;
+  declare readonly choice: PreActionChoice;
+  declare readonly callAmount?: number;
+  constructor(init: Data<PreActionFrame>) {
+    super();
+    freezeInto(this, init);
   }
 }

@@ -28,9 +28,14 @@ import {
   leaveMessage,
   PlayerJoined,
   PlayerLeft,
+  type PreActionChoice,
+  PreActionFrame,
   type PublicEvent,
+  preActionMessage,
   raiseAction,
   ServerMessage,
+  sitInMessage,
+  sitOutMessage,
   type TableAction,
   Welcome,
 } from './protocol.ts';
@@ -292,6 +297,34 @@ export class TableConnection extends Notifier {
     this._act(foldAction());
   }
 
+  /** A decision ahead of the turn for the running hand ("none" clears it); the service answers with what
+   *  it holds, which is what the table shows. */
+  preAct(choice: PreActionChoice, callAmount?: number): void {
+    const { handId, mySeat } = this.state;
+    if (handId === undefined || mySeat === undefined || this.state.handOver) return;
+    this._send(preActionMessage(handId, choice, callAmount));
+  }
+
+  /** "Sit out next hand": the seat is kept but not dealt in from the next hand on. */
+  sitOut(): void {
+    const seat = this._ownSeatState();
+    if (!seat || seat.sittingOut) return;
+    // The service answers with a sit-out event (out now between hands, or from the next hand on).
+    this._send(sitOutMessage());
+  }
+
+  /** "I'm back", or the sit-out asked for called off before it took effect. */
+  sitIn(): void {
+    const seat = this._ownSeatState();
+    if (!seat || (!seat.sittingOut && !seat.sitOutNext)) return;
+    this._send(sitInMessage());
+  }
+
+  private _ownSeatState() {
+    const mine = this.ownSeat;
+    return mine === undefined || mine !== this.state.mySeat ? undefined : this.state.seats.get(mine);
+  }
+
   /** Gives up the seat; the socket stays open and the player watches on. The answer settles once the
    *  service has freed the seat (its chips are back in the wallet by then), the socket is gone, or
    *  `withinMs` has passed, whichever comes first. */
@@ -400,6 +433,9 @@ export class TableConnection extends Notifier {
       this.events.add(msg.event);
     } else if (msg instanceof ErrorMessage) {
       this._onError(msg);
+    } else if (msg instanceof PreActionFrame) {
+      // Only the service's word is shown: a choice sent but not confirmed is not drawn as taken.
+      if (msg.handId === this.state.handId) this.state.setPreAction(msg.handId, msg.choice, msg.callAmount);
     }
     this.notifyListeners();
   }

@@ -14,6 +14,9 @@ export const PrefKeys = {
   rememberedToken: 'dv.rememberedToken',
   winHelp: 'dv.winHelp',
   peekHintSeen: 'dv.peekHintSeen',
+  turnAlertSound: 'dv.turnAlertSound',
+  turnNotify: 'dv.turnNotify',
+  showHandName: 'dv.showHandName',
 } as const;
 
 /** Texts only; what the credential keys need. */

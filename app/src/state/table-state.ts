@@ -14,9 +14,12 @@ import {
   PlayerJoined,
   PlayerLeft,
   PotAwarded,
+  type PreAction,
   type PublicEvent,
   ShowdownEvent,
+  SitOutEvent,
   type TableView,
+  TimeBankEvent,
   TurnEvent,
   UncalledBetReturned,
 } from '../net/protocol.ts';
@@ -31,6 +34,8 @@ export interface SeatStateInit {
   cardCount?: number;
   revealedCards?: string[];
   revealedDescription?: string;
+  sittingOut?: boolean;
+  sitOutNext?: boolean;
 }
 
 /** One occupied seat. Owned by `TableState.seats`; readers must not keep one across events. */
@@ -45,6 +50,10 @@ export class SeatState {
   cardCount: number;
   revealedCards: string[] | undefined;
   revealedDescription: string | undefined;
+  /** Kept but not dealt in. */
+  sittingOut: boolean;
+  /** Sits out from the next hand on (asked for during this one). */
+  sitOutNext: boolean;
 
   constructor(init: SeatStateInit) {
     this.seat = init.seat;
@@ -56,7 +65,23 @@ export class SeatState {
     this.cardCount = init.cardCount ?? 0;
     this.revealedCards = init.revealedCards;
     this.revealedDescription = init.revealedDescription;
+    this.sittingOut = init.sittingOut ?? false;
+    this.sitOutNext = init.sitOutNext ?? false;
   }
+}
+
+/** The player's own decision ahead of the turn, for the hand it was made in. */
+export interface HeldPreAction {
+  readonly handId: string;
+  readonly choice: Exclude<PreAction['choice'], 'none'>;
+  readonly callAmount?: number;
+}
+
+/** A seat's time bank running after its turn clock ran out. */
+export interface RunningBank {
+  readonly seat: number;
+  readonly actionSeq: number;
+  readonly bankMs: number;
 }
 
 export class TableState {
@@ -80,6 +105,12 @@ export class TableState {
   winDescription: string | undefined = undefined;
   maxSeats = 0;
   actionTimeoutMs = 20000;
+  /** The table's time bank per seat; 0 where it has none. */
+  timeBankMs = 0;
+  /** What the service holds as the player's pre-action (its `pre-action` frames are the truth). */
+  preAction: HeldPreAction | undefined = undefined;
+  /** The time bank running for the seat to act, from its time-bank event until that turn ends. */
+  bank: RunningBank | undefined = undefined;
   /** Occupied seats only. A Map keeps insertion order, and re-setting a held seat keeps its place. */
   readonly seats = new Map<number, SeatState>();
 
@@ -87,6 +118,7 @@ export class TableState {
     this.mySeat = view.mySeat;
     this.maxSeats = view.maxSeats;
     this.actionTimeoutMs = view.actionTimeoutMs;
+    this.timeBankMs = view.timeBankMs ?? 0;
     this.handId = view.handId;
     this.actionSeq = view.actionSeq;
     this.board = [...view.board];
@@ -96,6 +128,8 @@ export class TableState {
 
     this.seats.clear();
     this.myCards = undefined;
+    this.preAction = undefined;
+    this.bank = undefined;
     this.pot = 0;
     for (const sv of view.seats) {
       this.seats.set(
@@ -108,13 +142,22 @@ export class TableState {
           folded: sv.folded,
           allIn: sv.allIn,
           cardCount: sv.cardCount,
+          sittingOut: sv.sittingOut,
+          sitOutNext: sv.sitOutNext,
         }),
       );
       this.pot += sv.streetCommitted;
-      if (this.mySeat !== undefined && this.mySeat === sv.seat && sv.cards !== undefined) {
-        this.myCards = [...sv.cards];
+      if (this.mySeat !== undefined && this.mySeat === sv.seat) {
+        if (sv.cards !== undefined) this.myCards = [...sv.cards];
+        this.setPreAction(view.handId, sv.preAction?.choice ?? 'none', sv.preAction?.callAmount);
       }
     }
+  }
+
+  /** The service's word on the player's pre-action: set for `handId`, or cleared with "none". */
+  setPreAction(handId: string | undefined, choice: PreAction['choice'], callAmount?: number): void {
+    if (handId === undefined || choice === 'none') this.preAction = undefined;
+    else this.preAction = callAmount === undefined ? { handId, choice } : { handId, choice, callAmount };
   }
 
   applyEvent(event: PublicEvent): void {
@@ -163,6 +206,7 @@ export class TableState {
       }
       this.actionSeq += 1;
       if (this.toAct === event.seat) this.toAct = undefined;
+      if (this.bank?.seat === event.seat) this.bank = undefined;
       if (this.mySeat !== undefined && this.mySeat === event.seat) this.legal = undefined;
     } else if (event instanceof BoardDealt) {
       this.board.push(...event.cards);
@@ -197,13 +241,26 @@ export class TableState {
       this.pot = 0;
       this.toAct = undefined;
       this.legal = undefined;
+      this.bank = undefined;
+      this.preAction = undefined;
       this.handOver = true;
     } else if (event instanceof HandVoided) {
       this._voidHand(event);
     } else if (event instanceof TurnEvent) {
       this.toAct = event.seat;
       this.actionSeq = event.actionSeq;
+      this.bank = undefined;
       this.legal = this.mySeat !== undefined && this.mySeat === event.seat ? event.legal : undefined;
+    } else if (event instanceof TimeBankEvent) {
+      if (event.handId === this.handId && event.seat === this.toAct) {
+        this.bank = { seat: event.seat, actionSeq: event.actionSeq, bankMs: event.bankMs };
+      }
+    } else if (event instanceof SitOutEvent) {
+      const s = this.seats.get(event.seat);
+      if (s) {
+        s.sittingOut = event.sittingOut;
+        s.sitOutNext = event.sitOutNext;
+      }
     }
   }
 
@@ -221,6 +278,8 @@ export class TableState {
     this.pot = 0;
     this.toAct = undefined;
     this.legal = undefined;
+    this.bank = undefined;
+    this.preAction = undefined;
     this.handOver = true;
     this.winDescription = undefined;
   }
@@ -231,6 +290,8 @@ export class TableState {
     this.actionSeq = 0;
     this.board = [];
     this.myCards = undefined;
+    this.preAction = undefined;
+    this.bank = undefined;
     this.pot = 0;
     this.handOver = false;
     this.winDescription = undefined;

@@ -9,6 +9,7 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   useEffect,
   useRef,
+  useState,
 } from 'react';
 import { formatChips } from '../../design/format.ts';
 import {
@@ -162,6 +163,27 @@ function SizingPanel({ model, legal }: { model: LiveTableModel; legal: LegalActi
   );
 }
 
+/** "Time bank 12 s": the whole seconds left, rounded up, so 0 shows only when the bank is spent. */
+export function timeBankText(leftMs: number): string {
+  return `Time bank ${Math.max(0, Math.ceil(leftMs / 1000))} s`;
+}
+
+/** The player's time bank counting down while it runs; it reads the turn clock a few times a second. */
+function TimeBankLine({ model }: { model: LiveTableModel }) {
+  const [, tick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => tick((n) => n + 1), 250);
+    return () => clearInterval(timer);
+  }, []);
+  const left = model.ownBankLeftMs();
+  if (left === undefined) return null;
+  return (
+    <div className="lt-time-bank" role="timer" aria-live="off" data-testid="time-bank">
+      {timeBankText(left)}
+    </div>
+  );
+}
+
 export const actionKeysText =
   'Keys: F folds, C checks or calls, R opens the bet sizing; in it Enter sends and Escape closes.';
 
@@ -244,6 +266,7 @@ export function ActionArea({
         <span id="lt-action-keys" className="lt-sr-only">
           {actionKeysText}
         </span>
+        {model.ownBankLeftMs() !== undefined ? <TimeBankLine model={model} /> : null}
         {sizing ? <SizingPanel model={model} legal={legal} /> : null}
         {showsQuickRail(legal, actions.sizingOpen) ? <QuickRaiseRail model={model} legal={legal} /> : null}
         <div className="lt-action-row">

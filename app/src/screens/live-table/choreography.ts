@@ -11,6 +11,7 @@ import {
   PotAwarded,
   type PublicEvent,
   ShowdownEvent,
+  TimeBankEvent,
   TurnEvent,
 } from '../../net/protocol.ts';
 import type { TableState } from '../../state/table-state.ts';
@@ -47,6 +48,8 @@ export interface ChoreographyHost {
     'peekHintSeen' | 'peekHintVisible' | 'showPeekHint' | 'showAwayNotice' | 'dismissAwayNotice'
   >;
   readonly actions: Pick<ActionState, 'closeSizing'>;
+  /** The player's own turn came: answers whether its chime plays (the screen may alert instead). */
+  ownTurnCame?(event: TurnEvent): boolean;
   /** The overlays read something that changed. */
   rebuild(): void;
   /** Runs the estimator off the UI loop. */
@@ -73,7 +76,8 @@ export class Choreography {
     const host = this._host;
     const state = host.state;
     const clocks = host.clocks;
-    host.sounds.onEvent(event, state.mySeat);
+    const ownTurn = event instanceof TurnEvent && state.mySeat !== undefined && event.seat === state.mySeat;
+    if (!ownTurn || (host.ownTurnCame?.(event) ?? true)) host.sounds.onEvent(event, state.mySeat);
 
     if (event instanceof BoardDealt) {
       this.boardDealCount = event.cards.length;
@@ -123,6 +127,12 @@ export class Choreography {
     } else if (event instanceof TurnEvent) {
       clocks.clock.duration = state.actionTimeoutMs;
       clocks.clock.runFrom0();
+    } else if (event instanceof TimeBankEvent) {
+      // The turn clock ran out: the ring runs again, over the bank, in the bank's colour.
+      if (state.bank !== undefined) {
+        clocks.clock.duration = event.bankMs;
+        clocks.clock.runFrom0();
+      }
     }
 
     this.bumpPot();

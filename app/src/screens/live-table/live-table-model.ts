@@ -7,7 +7,7 @@
 
 import { cardCode, DECK_SIZE } from 'holdem';
 import { SoundBoard } from '../../audio/sound-board.ts';
-import type { PublicEvent } from '../../net/protocol.ts';
+import type { PreActionChoice, PublicEvent, TurnEvent } from '../../net/protocol.ts';
 import {
   type BlindChoice,
   type JoinRefusal,
@@ -34,6 +34,7 @@ import { ActionState } from './action-state.ts';
 import { Choreography, type EquityRequestMessage } from './choreography.ts';
 import { browserFrameClock, type FrameClock, TableClocks } from './clocks.ts';
 import { FrameLoop, type Paint, type ScreenLifecycle } from './frame-loop.ts';
+import { ownHandName } from './hand-name.ts';
 import { HandNarration } from './narration.ts';
 import { type FlagStore, Notices } from './notices.ts';
 import {
@@ -44,8 +45,10 @@ import {
   ownCardsBox,
   placeOverlays,
 } from './overlay-layout.ts';
+import { TurnHold } from './pre-actions.ts';
 import { type Popover, seatAtPoint, seatPopover } from './seat-popover.ts';
 import { type ChipsAtTable, totalBalance } from './seat-status.ts';
+import { type AlertPage, browserAlertPage, TurnAlert } from './turn-alert.ts';
 
 export { artWaitMs, type ScreenLifecycle } from './frame-loop.ts';
 export type { FlagStore } from './notices.ts';
@@ -60,6 +63,8 @@ export interface LiveTableInputs {
   readonly blind?: BlindChoice;
   readonly soundOn: boolean;
   readonly walletBalance?: number;
+  /** The table's name as the lobby lists it, for the turn alert's title. */
+  readonly tableName?: string;
 }
 
 /** The part of `TableConnection` the screen uses. */
@@ -79,6 +84,9 @@ export interface ConnectionLike extends ChipsAtTable {
   fold(): void;
   checkOrCall(): void;
   raiseTo(amount: number): void;
+  preAct(choice: PreActionChoice, callAmount?: number): void;
+  sitOut(): void;
+  sitIn(): void;
   leave(withinMs?: number): Promise<void>;
   dispose(): void;
   addListener(fn: () => void): void;
@@ -94,6 +102,8 @@ export interface LiveTableDeps {
   timers?: Timers;
   preferences?: FlagStore;
   lifecycle?: ScreenLifecycle;
+  /** The page the turn alert flashes and notifies from; the browser's unless given. */
+  alertPage?: AlertPage;
   /** Pops the screen off the navigation stack. */
   pop?: () => void;
 }
@@ -104,6 +114,13 @@ const faceStepMs = 40;
 const defaultTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Outside a browser (the model's own tests) the page is always in front. */
+const inFrontPage: AlertPage = {
+  isAway: () => false,
+  title: '',
+  onBack: () => () => {},
 };
 
 const noLifecycle: ScreenLifecycle = {
@@ -140,6 +157,17 @@ export class LiveTableModel {
   selectedSeat: number | undefined = undefined;
   canvasSize: Size | undefined = undefined;
   winHelp = false;
+  /** The turn alert's chime while away ("dv.turnAlertSound", on unless stored off). */
+  alertSound = true;
+  /** System notifications for the turn while away ("dv.turnNotify", allowed from the profile). */
+  turnNotify = false;
+  /** The label naming the player's best hand ("dv.showHandName", on unless stored off). */
+  showHandName = true;
+  /** The table's name, from the inputs or the lobby's list once read. */
+  tableName: string | undefined;
+  /** Keeps the turn's buttons away while the service plays a pre-action. */
+  readonly turnHold: TurnHold;
+  readonly turnAlert: TurnAlert;
   /** Bumped by every change an overlay shows; what React compares. */
   version = 0;
   /** The places the painter drew in its last frame. */
@@ -160,6 +188,8 @@ export class LiveTableModel {
   private readonly _pop: () => void;
   private readonly _listeners = new Set<() => void>();
   private readonly _onConnection = () => {
+    this.turnHold.observe(this.state);
+    if (this.state.legal === undefined) this.turnAlert.end();
     this.loop.checkArt();
     this.changed();
   };
@@ -180,6 +210,12 @@ export class LiveTableModel {
     this._pop = deps.pop ?? (() => {});
     this.feltSpec = feltVariantForTable(inputs.tableId);
     this.notices = new Notices(this);
+    this.tableName = inputs.tableName;
+    this.turnHold = new TurnHold(this.timers, () => this.changed());
+    this.turnAlert = new TurnAlert(
+      deps.alertPage ?? (typeof document === 'undefined' ? inFrontPage : browserAlertPage()),
+      this.timers,
+    );
 
     // Creation order: assets, sounds, clocks, connection, event subscription, preferences, lifecycle.
     this.assets = deps.assets ? deps.assets() : new TableAssets();
@@ -290,6 +326,7 @@ export class LiveTableModel {
       feltSpec: this.feltSpec,
       state,
       clockLeft: state.toAct !== undefined ? 1 - this.clocks.clock.value : 1.0,
+      clockBank: state.bank !== undefined && state.bank.seat === state.toAct,
       assets: this.assets,
       dealProgress: this.clocks.deal.value,
       boardDealCount: c.boardDealCount,
@@ -366,15 +403,24 @@ export class LiveTableModel {
     if (!prefs) return;
     let seen: boolean;
     let help: boolean;
+    let alertSound: boolean;
+    let notify: boolean;
+    let handName: boolean;
     try {
       seen = (await prefs.getFlag(PrefKeys.peekHintSeen)) ?? false;
       help = (await prefs.getFlag(PrefKeys.winHelp)) ?? false;
+      alertSound = (await prefs.getFlag(PrefKeys.turnAlertSound)) ?? true;
+      notify = (await prefs.getFlag(PrefKeys.turnNotify)) ?? false;
+      handName = (await prefs.getFlag(PrefKeys.showHandName)) ?? true;
     } catch {
       return;
     }
     if (!this._open) return;
     this.notices.peekHintSeen = seen;
     this.winHelp = help;
+    this.alertSound = alertSound;
+    this.turnNotify = notify;
+    this.showHandName = handName;
     this.changed();
     if (this.winHelp) {
       this._equity ??= this._equityFactory();
@@ -387,6 +433,45 @@ export class LiveTableModel {
     if (!this._open) return Promise.reject(new Error('screen closed'));
     this._equity ??= this._equityFactory();
     return this._equity.run(request);
+  }
+
+  // ---- The player's turn, ahead of it and while away ----
+
+  /** The action bar shows: the player's turn, unless a pre-action is being played for it. */
+  showsActionBar(): boolean {
+    return this.state.legal !== undefined && !this.turnHold.holding;
+  }
+
+  /** The player's turn came (the choreography asks before the chime): alerts a player who is away, and
+   *  answers whether the chime plays. A turn a pre-action is playing rings nothing: the service sends it
+   *  without legal actions, or it is held. */
+  ownTurnCame(event: TurnEvent): boolean {
+    if (event.legal === undefined || this.turnHold.holding) return false;
+    return this.turnAlert.turnCame(this.tableName, {
+      sound: this.alertSound,
+      notifications: this.turnNotify,
+    });
+  }
+
+  /** Milliseconds left in the player's own time bank while it runs; undefined otherwise. */
+  ownBankLeftMs(): number | undefined {
+    const { bank, mySeat, toAct } = this.state;
+    if (!bank || bank.seat !== mySeat || toAct !== mySeat) return undefined;
+    return Math.max(0, bank.bankMs * (1 - this.clocks.clock.value));
+  }
+
+  setTableName(name: string): void {
+    if (this.tableName !== undefined) return;
+    this.tableName = name;
+  }
+
+  /** The name of the player's best hand, while they hold cards with the flop out (and want the label). */
+  ownHandName(): string | undefined {
+    const state = this.state;
+    if (!this.showHandName || state.handOver || state.mySeat === undefined) return undefined;
+    const mine = state.seats.get(state.mySeat);
+    if (!mine || mine.folded || mine.cardCount === 0) return undefined;
+    return ownHandName(state.myCards, state.board);
   }
 
   // ---- What the top bar and the pills show ----
@@ -490,6 +575,8 @@ export class LiveTableModel {
     this._unsubscribeResume();
     this._unsubscribeVisibility();
     this.notices.dispose();
+    this.turnHold.dispose();
+    this.turnAlert.end();
     if (this._faceTimer !== undefined) this.timers.clearTimeout(this._faceTimer);
     this._unsubscribeEvents();
     this.loop.dispose();

@@ -9,17 +9,19 @@ import { onResumed } from '../../platform/lifecycle.ts';
 import { CapacitorPreferenceStore } from '../../platform/preferences.ts';
 import { useNavigator, useScreenAddress } from '../../shell/navigation.tsx';
 import { tableAddress } from '../../shell/table-address.ts';
+import { timeBankRing } from '../../table/painter/seats.ts';
 import { ActionArea } from './action-area.tsx';
 import type { ScreenLifecycle } from './frame-loop.ts';
 import { type LiveTableDeps, type LiveTableInputs, LiveTableModel } from './live-table-model.ts';
 import { cardsName } from './narration.ts';
 import { AwayNotice, PeekHint, RefusalNotice } from './notices-overlay.tsx';
 import { PeekZone } from './peek-zone.tsx';
+import { PreActionBar, preActionBarContent } from './pre-action-bar.tsx';
 import { HandLog, SeatMarks } from './seat-marks.tsx';
 import { SeatNotice, useTableBuyInRange } from './seat-notice.tsx';
 import { SeatPopoverCard } from './seat-popover-card.tsx';
 import { TableCanvas } from './table-canvas.tsx';
-import { WaitingPill, WinningHandPill } from './table-pills.tsx';
+import { HandNamePill, WaitingPill, WinningHandPill } from './table-pills.tsx';
 import { TopBar } from './top-bar.tsx';
 import { WinReadout } from './win-readout.tsx';
 import { WinnerBanner } from './winner-banner.tsx';
@@ -52,6 +54,8 @@ const palette = {
   '--lt-abyss-60': css(abyss, 0.6),
   '--lt-glow-35': css(goldGlow, 0.35),
   '--lt-glow': css(goldGlow),
+  '--lt-bank': css(timeBankRing),
+  '--lt-bank-60': css(timeBankRing, 0.6),
 } as CSSProperties;
 
 export interface LiveTableScreenProps extends LiveTableInputs {
@@ -83,6 +87,7 @@ export function LiveTableScreen(props: LiveTableScreenProps) {
         blind: p.blind,
         soundOn: p.soundOn,
         walletBalance: p.walletBalance,
+        tableName: p.tableName,
       },
       {
         preferences: new CapacitorPreferenceStore(),
@@ -109,10 +114,13 @@ export function LiveTableScreen(props: LiveTableScreenProps) {
 
 function LiveTableView({ model, tableId }: { model: LiveTableModel; tableId: string }) {
   useSyncExternalStore(model.subscribe, model.getVersion);
-  useTableBuyInRange(model.connection, tableId);
+  useTableBuyInRange(model.connection, tableId, (name) => model.setTableName(name));
   const state = model.state;
-  // Read once per rebuild: the action area shows what was legal at this moment.
-  const legal = state.legal;
+  // Read once per rebuild: the action area shows what was legal at this moment (unless a pre-action is
+  // being played for this turn, when the buttons would only flash).
+  const legal = model.showsActionBar() ? state.legal : undefined;
+  const before = legal || state.legal ? undefined : preActionBarContent(model);
+  const handName = model.ownHandName();
   const notices = model.notices;
   const readout = model.choreography.winReadout();
   const refusal = model.visibleRefusal();
@@ -146,7 +154,11 @@ function LiveTableView({ model, tableId }: { model: LiveTableModel; tableId: str
         <WinningHandPill model={model} text={winningHand} place={places.handPill} />
       ) : null}
       <WinnerBanner model={model} place={places.banner} />
+      {handName !== undefined ? <HandNamePill model={model} text={handName} place={places.handName} /> : null}
       {legal ? <ActionArea model={model} legal={legal} place={places.actions} /> : null}
+      {before ? (
+        <PreActionBar model={model} options={before.options} sitOut={before.sitOut} place={places.actions} />
+      ) : null}
       {popover ? <SeatPopoverCard popover={popover} /> : null}
       {refusal ? <RefusalNotice model={model} refusal={refusal} /> : null}
       {model.connection.notice ? (

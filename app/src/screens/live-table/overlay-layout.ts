@@ -14,7 +14,8 @@ import {
   turnedBounds,
 } from '../../table/painter/placement.ts';
 
-export type OverlayName = 'actions' | 'away' | 'hint' | 'readout' | 'banner' | 'handPill' | 'waiting';
+export type OverlayName =
+  'actions' | 'away' | 'hint' | 'readout' | 'banner' | 'handPill' | 'waiting' | 'handName';
 
 /** A place on the screen: the overlay's top-left corner and its size. */
 export interface Box {
@@ -209,7 +210,12 @@ export function placeOverlays(frame: OverlayFrame, sizes: OverlaySizes): Overlay
       top,
     );
   }
-  const claimed = () => [...boxShape(out.actions), ...boxShape(out.away), ...boxShape(out.hint)];
+  const claimed = () => [
+    ...boxShape(out.actions),
+    ...boxShape(out.away),
+    ...boxShape(out.hint),
+    ...boxShape(out.handName),
+  ];
 
   if (sizes.away) {
     out.away = place(
@@ -238,6 +244,26 @@ export function placeOverlays(frame: OverlayFrame, sizes: OverlaySizes): Overlay
         want: above,
         never: [...own, ...d.plates, ...d.pot, ...d.board, ...claimed()],
         rather: everything,
+      },
+      screen,
+      top,
+    );
+  }
+  if (sizes.handName) {
+    // Right under the player's cards, or above them where that is taken; never over the cards themselves.
+    const s = sizes.handName;
+    const want = ownBox.length
+      ? {
+          x: (Math.min(...ownBox.map((b) => b.left)) + Math.max(...ownBox.map((b) => b.right)) - s.width) / 2,
+          y: Math.max(...ownBox.map((b) => b.bottom)) + 4,
+        }
+      : { x: (screen.width - s.width) / 2, y: screen.height - 200 - s.height };
+    out.handName = place(
+      {
+        size: s,
+        want,
+        never: [...d.ownCards, ...d.plates, ...d.pot, ...d.dealtBoard, ...claimed()],
+        rather: [...d.ownSeat, ...everything],
       },
       screen,
       top,

@@ -16,6 +16,7 @@ export function seatLabel(state: TableState, s: SeatState): string {
   parts.push(s.allIn && s.stack === 0 ? 'all-in' : formatChipsLabel(s.stack));
   if (s.allIn && s.stack > 0) parts.push('all-in');
   if (s.folded) parts.push('folded');
+  if (s.sittingOut) parts.push('sitting out');
   if (state.toAct === s.seat && !state.handOver) parts.push('to act');
   if (state.buttonSeat === s.seat) parts.push('dealer');
   return parts.join(', ');

@@ -2,7 +2,7 @@
 // lobby"), the seat now played in another window, the room restarting, a hand cancelled. The words live
 // in `seat-status.ts`; what shows when is the connection's `notice`.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { alert, gold, muted } from '../../design/tokens.ts';
 import type { LobbyTable } from '../../net/api-client.ts';
 import type { BlindChoice, TableNoticeKind } from '../../net/table-connection.ts';
@@ -40,13 +40,16 @@ async function sitTargetFor(
 }
 
 /**
- * Tells the connection the table's buy-in range from the lobby's list, so that a seat taken again after a
+ * Tells the connection the table’s buy-in range from the lobby’s list (and the screen its name), so that a seat taken again after a
  * restart brings a stack within it. A table the list does not hold keeps its stack as it was.
  */
 export function useTableBuyInRange(
   connection: { setBuyInRange(range: { min: number; max: number }): void },
   tableId: string,
+  onName?: (name: string) => void,
 ): void {
+  const named = useRef(onName);
+  named.current = onName;
   const session = useSessionContext();
   useEffect(() => {
     if (!session) return;
@@ -55,7 +58,9 @@ export function useTableBuyInRange(
       .tables()
       .then((tables) => {
         const t = tables.find((x) => x.tableId === tableId);
-        if (current && t) connection.setBuyInRange({ min: t.minBuyIn, max: t.maxBuyIn });
+        if (!current || !t) return;
+        connection.setBuyInRange({ min: t.minBuyIn, max: t.maxBuyIn });
+        named.current?.(t.name);
       })
       .catch(() => undefined);
     return () => {

@@ -34,8 +34,10 @@ export function seatAtPoint(state: TableState, size: Size, point: Point): number
   return nearest;
 }
 
-/** What a seat's status line says, if anything: folded, all-in, or dealt out of the running hand. */
+/** What a seat's status line says, if anything: sitting out, folded, all-in, or dealt out of the running
+ *  hand. */
 export function seatStatus(state: TableState, seat: SeatState): string | undefined {
+  if (seat.sittingOut) return 'Sitting out';
   if (seat.folded) return 'Folded';
   if (seat.allIn) return 'All-in';
   if (state.handId !== undefined && !state.handOver && seat.cardCount === 0) return 'Sitting out this hand';

@@ -41,8 +41,9 @@ export const noticeWords: Record<TableNoticeKind, NoticeWords> = {
   },
 };
 
+/** A timed-out turn sits the seat out from the next hand (the service's away rule). */
 export const awayDetail =
-  'Miss another turn and your seat stands up \u2014 your chips return to your wallet.';
+  'You sit out from the next hand \u2014 your seat and chips wait until you\u2019re back.';
 
 /** The away notice's first line, saying what the service did at the timed-out turn. */
 export function awayTitle(action: string | undefined): string {

@@ -1,7 +1,7 @@
 // The two pills over the felt: "waiting for players…" while fewer than two sit, and the winning hand's
 // name between hands. Both are placed in the free space the overlay layout finds.
 
-import { gold, muted } from '../../design/tokens.ts';
+import { gold, muted, white } from '../../design/tokens.ts';
 import { DVLabel, DVPill } from '../common/index.ts';
 import type { LiveTableModel } from './live-table-model.ts';
 import type { Box } from './overlay-layout.ts';
@@ -33,6 +33,28 @@ export function WinningHandPill({
       <DVPill highlighted>
         <span role="status">
           <DVLabel text={text} color={gold} />
+        </span>
+      </DVPill>
+    </PlacedOverlay>
+  );
+}
+
+/** The name of the player's own best hand, beside their cards while the board is out. */
+export function HandNamePill({
+  model,
+  text,
+  place,
+}: {
+  model: LiveTableModel;
+  text: string;
+  place: Box | undefined;
+}) {
+  return (
+    <PlacedOverlay model={model} name="handName" place={place} testId="hand-name" className="lt-hand-name">
+      <DVPill>
+        <span role="status">
+          <span className="lt-sr-only">Your hand: </span>
+          <DVLabel text={text} color={white} />
         </span>
       </DVPill>
     </PlacedOverlay>

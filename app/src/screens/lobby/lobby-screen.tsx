@@ -113,6 +113,7 @@ export function LobbyScreen({ session, buildNumber }: LobbyScreenProps) {
         <LiveTableScreen
           wsUrl={session.api.wsUrl}
           tableId={target.tableId}
+          tableName={target.name}
           buyIn={buyIn.amount}
           blind={buyIn.blind}
           authToken={token}

@@ -19,9 +19,27 @@ import { CentredPage } from '../wallet/centred-app-bar.tsx';
 
 export interface ProfileScreenProps {
   session: SessionController;
-  /** Where "dv.winHelp" lives; the device's preference store unless given. */
+  /** Where "dv.winHelp" and the turn settings live; the device's preference store unless given. */
   preferences?: PreferenceStore;
+  /** Asks the platform to allow system notifications; the browser's Notification API unless given. */
+  askNotifications?: () => Promise<boolean>;
 }
+
+/** Asks once for the browser's permission to notify; answers whether notifications may be shown. */
+export async function askBrowserNotifications(): Promise<boolean> {
+  if (typeof Notification === 'undefined') return false;
+  if (Notification.permission === 'granted') return true;
+  if (Notification.permission === 'denied') return false;
+  return (await Notification.requestPermission()) === 'granted';
+}
+
+/** The turn settings' switches, each a flag with its default when nothing is stored. */
+const turnFlags = {
+  alertSound: { key: PrefKeys.turnAlertSound, absent: true },
+  notify: { key: PrefKeys.turnNotify, absent: false },
+  handName: { key: PrefKeys.showHandName, absent: true },
+} as const;
+type TurnFlag = keyof typeof turnFlags;
 
 export const TOO_SHORT = 'use at least 6 characters';
 export const MISMATCH = 'the two passwords don\u2019t match';
@@ -33,7 +51,7 @@ export function passwordProblem(password: string, confirm: string): string | und
   return undefined;
 }
 
-export function ProfileScreen({ session, preferences }: ProfileScreenProps) {
+export function ProfileScreen({ session, preferences, askNotifications }: ProfileScreenProps) {
   const shown = useStillShown();
   const navigator = useNavigator();
   const modals = useModalHost();
@@ -41,6 +59,12 @@ export function ProfileScreen({ session, preferences }: ProfileScreenProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [prefs] = useState(() => preferences ?? platformStores().preferences);
   const [winHelp, setWinHelp] = useState(false);
+  const [flags, setFlags] = useState<Record<TurnFlag, boolean>>({
+    alertSound: true,
+    notify: false,
+    handName: true,
+  });
+  const [notifyRefused, setNotifyRefused] = useState(false);
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [hidden, setHidden] = useState(true);
@@ -53,6 +77,11 @@ export function ProfileScreen({ session, preferences }: ProfileScreenProps) {
       try {
         const stored = (await prefs.getFlag(PrefKeys.winHelp)) ?? false;
         if (shown()) setWinHelp(stored);
+        const read: Record<TurnFlag, boolean> = { alertSound: true, notify: false, handName: true };
+        for (const name of Object.keys(turnFlags) as TurnFlag[]) {
+          read[name] = (await prefs.getFlag(turnFlags[name].key)) ?? turnFlags[name].absent;
+        }
+        if (shown()) setFlags(read);
       } catch {
         // The switch stays off.
       }
@@ -94,6 +123,28 @@ export function ProfileScreen({ session, preferences }: ProfileScreenProps) {
   const onWinHelp = (on: boolean) => {
     setWinHelp(on);
     void prefs.setFlag(PrefKeys.winHelp, on).catch(() => {});
+  };
+
+  const setFlag = (name: TurnFlag, on: boolean) => {
+    setFlags((f) => ({ ...f, [name]: on }));
+    void prefs.setFlag(turnFlags[name].key, on).catch(() => {});
+  };
+
+  // Permission is asked here only, when the player turns notifications on: never on opening the app.
+  const onNotify = async (on: boolean) => {
+    if (!on) {
+      setFlag('notify', false);
+      return;
+    }
+    let allowed = false;
+    try {
+      allowed = await (askNotifications ?? askBrowserNotifications)();
+    } catch {
+      allowed = false;
+    }
+    if (!shown()) return;
+    setNotifyRefused(!allowed);
+    setFlag('notify', allowed);
   };
 
   const signOut = async () => {
@@ -245,6 +296,33 @@ export function ProfileScreen({ session, preferences }: ProfileScreenProps) {
           note="Shows your hand’s win chance from your own cards and the board. Training wheels for new players."
           checked={winHelp}
           onChange={onWinHelp}
+        />
+        <div style={{ height: 16 }} />
+        <SwitchPanel
+          title="Turn alert sound"
+          note="The your-turn chime when the table is behind another tab or app."
+          checked={flags.alertSound}
+          onChange={(on) => setFlag('alertSound', on)}
+        />
+        <div style={{ height: 16 }} />
+        <SwitchPanel
+          title="Turn notifications"
+          note={
+            !notifyRefused
+              ? 'A system notification when it is your turn and the room is out of sight.'
+              : typeof Notification === 'undefined'
+                ? 'This device shows no notifications from the room.'
+                : 'Notifications are blocked for this room; allow them in the browser\u2019s site settings.'
+          }
+          checked={flags.notify}
+          onChange={(on) => void onNotify(on)}
+        />
+        <div style={{ height: 16 }} />
+        <SwitchPanel
+          title="Show hand name"
+          note="Names your best hand beside your cards once the flop is out."
+          checked={flags.handName}
+          onChange={(on) => setFlag('handName', on)}
         />
         <div style={{ height: 24 }} />
         <button

@@ -12,6 +12,8 @@ export interface TablePainterInputs {
   readonly feltSpec: DVFeltSpec;
   /** Fraction of the acting player's time left; 1 when nobody is to act. */
   readonly clockLeft: number;
+  /** The acting seat's time bank runs: the ring is drawn in the bank's colour. */
+  readonly clockBank?: boolean;
   readonly dealProgress: number;
   /** Board cards added by the latest deal (the last that many are in flight); 0 after a hole deal. */
   readonly boardDealCount: number;

@@ -148,8 +148,10 @@ export function seatNameText(s: SeatState): string {
   return text.length > 11 ? `${text.slice(0, 10)}\u2026` : text;
 }
 
-/** What the plate shows under the name: the stack, or "All-in" once a player has put every chip in. */
+/** What the plate shows under the name: the stack, "All-in" once a player has put every chip in, or
+ *  "Sitting out" while the seat is kept but not dealt in (its stack is in the seat's popover). */
 export function seatStackText(s: SeatState): string {
+  if (s.sittingOut) return 'Sitting out';
   return s.allIn && s.stack === 0 ? 'All-in' : formatChips(s.stack);
 }
 

@@ -1,6 +1,6 @@
 import { formatChips } from '../../design/format.ts';
 import { avatarColors } from '../../design/marks.ts';
-import { black, css, gold, goldDeep, goldLight, ink, ivory, white } from '../../design/tokens.ts';
+import { alert, black, css, gold, goldDeep, goldLight, ink, ivory, white } from '../../design/tokens.ts';
 import type { SeatState } from '../../state/table-state.ts';
 import { avatarIndexForName } from '../table-assets.ts';
 import { paintCard, stampCardBack } from './cards.ts';
@@ -12,6 +12,9 @@ import { paintChip } from './money.ts';
 import { betStyle, buttonRadius, nameStyle, seatNameText, seatRadius, stackStyle } from './placement.ts';
 
 export { seatNameText, seatRadius };
+
+/** The time ring's colour while a seat's time bank runs, apart from the turn clock's gold. */
+export const timeBankRing = alert;
 
 // The players around the felt: plate, portrait, name and stack, held cards, the street's bet, cards shown
 // at showdown, the acting player's glow and time ring, and the dealer button.
@@ -66,7 +69,7 @@ export function paintSeat(f: Frame, s: SeatState, A: Point, _feltRect: Rect): vo
     ctx.arc(A.x, A.y, r + 6, -Math.PI / 2, -Math.PI / 2 + clamp(inputs.clockLeft, 0, 1) * TAU);
     ctx.lineWidth = 3.2;
     ctx.lineCap = 'round';
-    ctx.strokeStyle = css(gold);
+    ctx.strokeStyle = css(inputs.clockBank ? timeBankRing : gold);
     ctx.stroke();
     ctx.lineCap = 'butt';
   }

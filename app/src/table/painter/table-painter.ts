@@ -30,6 +30,7 @@ const compared = [
   'state',
   'feltSpec',
   'clockLeft',
+  'clockBank',
   'dealProgress',
   'boardDealCount',
   'dealingHoles',
