@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { houseBrain } from '../bots/brain.ts';
 import { HouseBotPool } from '../bots/pool.ts';
 import type { Config } from '../config.ts';
@@ -71,6 +72,25 @@ function shuffled<T>(list: T[]): T[] {
   return out;
 }
 
+/** Any key of this room's own: the lock processes starting together take to seed the tables only once. */
+const seedLockKey = 470_861_021;
+
+/** The room's opening tables, once per database: processes starting together on PostgreSQL take turns. */
+async function seedOnce(store: Store): Promise<void> {
+  const seed = async () => {
+    if (!(await store.hasSeededTables())) for (const t of seedTables) await store.createTable(t);
+  };
+  if (store.dialect !== 'postgres') return seed();
+  await store.db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${seedLockKey})`.execute(conn);
+    try {
+      await seed();
+    } finally {
+      await sql`select pg_advisory_unlock(${seedLockKey})`.execute(conn);
+    }
+  });
+}
+
 /** How often an owner writes what changed of its tables for the other processes' lobbies. */
 const boardWriteMs = 250;
 
@@ -131,17 +151,28 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
         )
       : null;
   let bots: ConstructorParameters<typeof Rooms>[2] = null;
+  let startupBeat: NodeJS.Timeout | undefined;
   try {
     await store.init();
-    if (config.seedTables && !(await store.hasSeededTables())) {
-      for (const t of seedTables) await store.createTable(t);
+    // Announced as early as the tables exist, so that processes starting together (migrations and seeding
+    // take turns among them) see each other before any takes a table; the address follows once known.
+    await registry?.announce('');
+    // Kept alive by hand until the lease rounds start (they renew it from then on).
+    if (registry) {
+      startupBeat = setInterval(
+        () => void registry.beat().catch(() => {}),
+        Math.max(50, Math.floor(config.leaseMs / 3)),
+      );
+      startupBeat.unref();
     }
+    if (config.seedTables) await seedOnce(store);
     if (config.houseBots) {
       const pool = new HouseBotPool(store);
       await pool.load();
       bots = { brain: houseBrain(), pool };
     }
   } catch (err) {
+    clearInterval(startupBeat);
     await closeDb();
     throw err;
   }
@@ -244,21 +275,30 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   const timers: NodeJS.Timeout[] = [];
   try {
     if (registry) {
-      await registry.announce(leases.address);
+      await registry.readdress(leases.address);
       registry.listen();
-      // Processes started together count each other before any takes a table, so they split them.
-      await new Promise((r) => setTimeout(r, config.startSettleMs));
+      // Processes started together count each other before any takes a table, so they split them: the
+      // wait starts again (at most twice) while others are still announcing themselves.
+      let live = (await registry.shares()).live;
+      for (let round = 0; round < 3 && config.startSettleMs > 0; round++) {
+        await new Promise((r) => setTimeout(r, config.startSettleMs));
+        const now = (await registry.shares()).live;
+        if (now === live) break;
+        live = now;
+      }
     }
     // In a random order: processes starting together then rarely reach for the same table first.
     const open = await store.openTables();
     for (const t of registry ? shuffled(open) : open) await rooms.adopt(t);
   } catch (err) {
+    clearInterval(startupBeat);
     await registry?.close();
     await app.close();
     await closeDb();
     throw err;
   }
   rooms.startRenewing();
+  clearInterval(startupBeat);
   if (board) timers.push(boardWriter(board, rooms, log));
   if (registry) {
     const prune = setInterval(

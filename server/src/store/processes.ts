@@ -80,6 +80,16 @@ export class ProcessRegistry {
     );
   }
 
+  /** Where this process listens, once it does. */
+  async readdress(address: string): Promise<void> {
+    await this.db
+      .updateTable('room_processes')
+      .set({ address })
+      .where('id', '=', this.id)
+      .where('incarnation', '=', this.incarnation)
+      .execute();
+  }
+
   /** Renews the row (before the leases, so it runs out first when this process dies). */
   async beat(): Promise<void> {
     const now = await this.now();
