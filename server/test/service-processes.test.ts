@@ -88,7 +88,7 @@ async function launchFleet(databaseUrl: string, env: Record<string, string>): Pr
   // Started together, each waits a while after announcing itself, so all three count each other.
   const ids = ['p-one', 'p-two', 'p-three'];
   const started = await Promise.all(
-    ids.map((id) => launch(databaseUrl, { ROOM_PROCESS_ID: id, ROOM_START_SETTLE_MS: '3000', ...env })),
+    ids.map((id) => launch(databaseUrl, { ROOM_PROCESS_ID: id, ROOM_START_SETTLE_MS: '5000', ...env })),
   );
   return started.map((p, i) => ({ child: p.child, url: p.url, id: ids[i] }));
 }
