@@ -88,7 +88,7 @@ async function launchFleet(databaseUrl: string, env: Record<string, string>): Pr
   // Started together, each waits a while after announcing itself, so all three count each other.
   const ids = ['p-one', 'p-two', 'p-three'];
   const started = await Promise.all(
-    ids.map((id) => launch(databaseUrl, { ROOM_PROCESS_ID: id, ROOM_START_SETTLE_MS: '5000', ...env })),
+    ids.map((id) => launch(databaseUrl, { ROOM_PROCESS_ID: id, ROOM_START_SETTLE_MS: '3000', ...env })),
   );
   return started.map((p, i) => ({ child: p.child, url: p.url, id: ids[i] }));
 }
@@ -100,13 +100,14 @@ describe.runIf(testStore === 'postgres')('three processes on one database', () =
     const byId = new Map(fleet.map((p) => [p.id, p]));
 
     // Three seeded tables (seeded once, though three processes started on an empty database), one each.
+    // (A process that came up late gets its share from one that served more, between hands of bots.)
     const held = await until(
       async () => {
         const o = await owners(databaseUrl);
-        return o.size === 3 && o;
+        return o.size === 3 && new Set(o.values()).size === 3 && o;
       },
-      10_000,
-      'every table leased',
+      20_000,
+      'one table leased by each process',
     );
     expect([...held.values()].sort()).toEqual(['p-one', 'p-three', 'p-two']);
     // Another process's tables show once their owners wrote them and this lobby's cache turned over.
@@ -237,6 +238,37 @@ describe.runIf(testStore === 'postgres')('three processes on one database', () =
     back.client.close();
     for (const p of others) p.child.kill('SIGKILL');
   }, 90_000);
+  it('gives a process started later its share, from tables with only house bots at them', async () => {
+    const databaseUrl = await freshStoreUrl();
+    const env = { DORVENNA_LEASE_MS: '1500' };
+    const first = await launch(databaseUrl, { ...env, ROOM_PROCESS_ID: 'early' });
+    const all = await until(
+      async () => {
+        const o = await owners(databaseUrl);
+        return o.size === 3 && o;
+      },
+      10_000,
+      'the first process to serve every table',
+    );
+    expect(new Set(all.values())).toEqual(new Set(['early']));
+    // A person at Main Hall keeps it where it is; a bots-only table moves to the newcomer.
+    const hall = (await lobby(first.url)).tables.find((t) => t.name === 'Main Hall')!.tableId;
+    const { clients } = await seatTwo(first.url, hall, ['Sable', 'Tarn']);
+    const late = await launch(databaseUrl, { ...env, ROOM_PROCESS_ID: 'late' });
+    const split = await until(
+      async () => {
+        const o = await owners(databaseUrl);
+        return [...o.values()].filter((id) => id === 'late').length === 1 && o;
+      },
+      20_000,
+      'the later process to serve a table',
+    );
+    expect(split.get(hall)).toBe('early');
+    expect(clients.every((c) => !c.closed)).toBe(true);
+    expect((await ledgerCheck(databaseUrl)).total).toBe(0);
+    for (const c of clients) c.close();
+    for (const p of [first, late]) p.child.kill('SIGKILL');
+  }, 60_000);
 });
 
 describe.runIf(testStore === 'postgres')('throttles across processes', () => {
@@ -273,7 +305,7 @@ describe.runIf(testStore === 'postgres')('throttles across processes', () => {
     expect(await login(b.url, 'right-one')).toBe(429);
   });
 
-  it('caps the table sockets of one address over both processes, each socket counted once', async () => {
+  it('caps the table sockets of one address over both processes, each socket counted once; codes work anywhere', async () => {
     const { a, b } = await pair({ socketsPerAddress: 4 });
     const created = await fetch(`${a.url}/lobby/tables`, {
       method: 'POST',
@@ -291,7 +323,10 @@ describe.runIf(testStore === 'postgres')('throttles across processes', () => {
         visibility: 'public',
       }),
     });
-    const { tableId } = (await created.json()) as { tableId: string };
+    const { tableId, joinCode } = (await created.json()) as { tableId: string; joinCode: string };
+    // Opened on a, found by its code on b.
+    const found = await fetch(`${b.url}/lobby/join-code/${joinCode.toLowerCase()}`);
+    expect(await found.json()).toMatchObject({ tableId, joinCode });
     // Sockets to b are piped to a, which serves the table: counted at b only.
     const open: RawClient[] = [];
     const answers: string[] = [];

@@ -293,9 +293,14 @@ export function sharedRateStore(
   };
 }
 
-/** Rows the throttles no longer need: windows gone by, and counts of processes no longer live. */
+/** Rows the throttles and the lobby no longer need: windows gone by, counts of processes no longer live,
+ *  lobby rows of closed tables. */
 export async function pruneThrottles(db: Kysely<Database>, loginWindowMs: number): Promise<void> {
   const now = Date.now();
+  await db
+    .deleteFrom('lobby_tables')
+    .where('table_id', 'in', (eb) => eb.selectFrom('tables').select('id').where('closed_at', 'is not', null))
+    .execute();
   await db
     .deleteFrom('rate_counts')
     .where('window_end', '<', now - 60_000)
