@@ -152,7 +152,8 @@ export class ProcessRegistry {
     if (!id || !key || extra !== undefined) return false;
     const hash = Buffer.from(hashSecret(key));
     const known = this.verified.get(id);
-    if (known && known.until > Date.now()) return timingSafeEqual(Buffer.from(known.hash), hash);
+    // A key that does not match what is kept may be a restarted peer's new one: asked again below.
+    if (known && known.until > Date.now() && timingSafeEqual(Buffer.from(known.hash), hash)) return true;
     const now = await this.now();
     const row = await this.db
       .selectFrom('room_processes')
