@@ -383,3 +383,19 @@ describe.runIf(testStore === 'postgres')('throttles across processes', () => {
     expect(answers.slice(-2)).toEqual([429, 429]);
   });
 });
+
+describe.runIf(testStore === 'postgres')('process names', () => {
+  it('refuses to start a second process under the name of a live one', async () => {
+    const databaseUrl = await freshStoreUrl();
+    const first = await startTestServer({ databaseUrl, processId: 'only-one', leaseMs: 300 });
+    cleanups.push(() => first.close());
+    await expect(startTestServer({ databaseUrl, processId: 'only-one', leaseMs: 300 })).rejects.toThrow(
+      /ROOM_PROCESS_ID must name one process/,
+    );
+    // Once the first is gone for good (its row runs out), the name is free again: a restart keeps it.
+    await first.close();
+    const again = await startTestServer({ databaseUrl, processId: 'only-one', leaseMs: 300 });
+    cleanups.push(() => again.close());
+    expect(again.rooms.ready).toBe(true);
+  });
+});

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
-import { StartupError } from './db.ts';
+import { SettingError } from '../config.ts';
 import { hashSecret, newId, newSecret } from './ids.ts';
 import { databaseNow } from './leases.ts';
 import type { Database } from './schema.ts';
@@ -75,8 +75,9 @@ export class ProcessRegistry {
       if (Date.now() > deadline) break;
       await new Promise((r) => setTimeout(r, Math.min(500, this.ttlMs / 4)));
     }
-    throw new StartupError(
-      `another process runs as ROOM_PROCESS_ID=${this.id} on this database; give each process its own id`,
+    // A setting to fix (exit 78), not a failure a restart would cure.
+    throw new SettingError(
+      `ROOM_PROCESS_ID must name one process; another one runs as ${this.id} on this database`,
     );
   }
 
