@@ -1,6 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { hopHeader } from '../src/store/processes.ts';
 import { testStore } from './postgres.ts';
 import { RawClient, registerUser, startTestServer, waitFor } from './service-helpers.ts';
 import {
@@ -306,7 +308,7 @@ describe.runIf(testStore === 'postgres')('throttles across processes', () => {
   });
 
   it('caps the table sockets of one address over both processes, each socket counted once; codes work anywhere', async () => {
-    const { a, b } = await pair({ socketsPerAddress: 4 });
+    const { databaseUrl, a, b } = await pair({ socketsPerAddress: 4 });
     const created = await fetch(`${a.url}/lobby/tables`, {
       method: 'POST',
       headers: {
@@ -362,6 +364,30 @@ describe.runIf(testStore === 'postgres')('throttles across processes', () => {
       'a socket let in again',
     ).then((c) => c.close());
     for (const c of open) c.close();
+    await until(
+      async () => {
+        const [row] = await query<{ n: string | null }>(
+          databaseUrl,
+          'select sum(open) as n from address_sockets',
+        );
+        return Number(row.n ?? 0) === 0;
+      },
+      5_000,
+      'every socket given back',
+    );
+
+    // A hop header a client made up lets nothing past: its socket is not piped on (so no loop either),
+    // and it hears that the table is elsewhere.
+    const forged = new WebSocket(`${b.wsUrl}/ws?table=${tableId}`, {
+      headers: { [hopHeader]: 'p-x not-a-key' },
+    });
+    const frames: Array<Record<string, unknown>> = [];
+    forged.on('message', (d) => frames.push(JSON.parse(d.toString())));
+    const closed = new Promise<number>((r) => forged.once('close', (code) => r(code)));
+    await new Promise((r) => forged.once('open', r));
+    forged.send(JSON.stringify({ t: 'hello' }));
+    expect(await closed).toBe(1013);
+    expect(frames.map((f) => f.code)).toEqual(['table-moving']);
   });
 
   it('limits the requests of one address over both processes', async () => {
