@@ -53,6 +53,8 @@ export async function startTestServer(
     socketsPerAddress: 10_000,
     // A turn runs out on the turn clock alone unless the test is about the time bank.
     timeBankMs: 0,
+    // One process per test unless it starts more itself: no wait for others starting alongside.
+    startSettleMs: 0,
     ...overrides,
   };
   let server: RunningServer;
