@@ -8,12 +8,14 @@ import type { Config } from '../config.ts';
 import { type Room, restartingText } from '../room/room.ts';
 import { Rooms, type StopReport } from '../room/rooms.ts';
 import { openDatabase } from '../store/db.ts';
+import { startHandSweep } from '../store/hand-retention.ts';
 import { TableLeases } from '../store/leases.ts';
 import { storeOutage } from '../store/outage.ts';
 import { Store } from '../store/store.ts';
 import { accountRoutes, signInRoutes } from './auth.ts';
 import { authenticated } from './authenticated.ts';
 import { errorHandler } from './errors.ts';
+import { handRoutes } from './hands.ts';
 import { healthRoutes } from './health.ts';
 import { lobbyRoutes, seedTables } from './lobby.ts';
 import { staticApp } from './static-app.ts';
@@ -43,7 +45,16 @@ export interface ServerHooks {
   onHandComplete?(room: Room): void | Promise<void>;
 }
 
-const apiPrefixes = ['/auth/', '/wallet', '/lobby/', '/ws', '/version.json', '/dorvenna.apk'];
+const apiPrefixes = [
+  '/auth/',
+  '/wallet',
+  '/lobby/',
+  '/me/',
+  '/hands/',
+  '/ws',
+  '/version.json',
+  '/dorvenna.apk',
+];
 
 /** Takes the store (and, on SQLite, its lock), leases the open tables (returning the chips a crashed
  *  instance left at them) and starts serving. */
@@ -151,6 +162,7 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     authenticated(store, async (scope) => {
       await scope.register(accountRoutes, { store });
       await scope.register(walletRoutes, { store });
+      await scope.register(handRoutes, { store });
     }),
   );
   await app.register(lobbyRoutes, { store, rooms, config });
@@ -163,6 +175,10 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   rooms.startRenewing();
 
   await app.listen({ port: config.port, host: config.host });
+  const handSweep = startHandSweep(store, config.handHistoryDays, {
+    info: (m) => (config.logging ? app.log.info(m) : undefined),
+    error: (m, err) => log(m, err),
+  });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -171,6 +187,7 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   const close = (): Promise<void> => {
     closing ??= (async () => {
       await rooms.stop();
+      await handSweep.stop();
       // A keep-alive connection that was busy when the close began is not idle then, so it would stay open
       // until its keep-alive timeout (72 s): give the requests in flight a moment, then end every connection.
       const closed = app.close();

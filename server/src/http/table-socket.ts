@@ -262,6 +262,7 @@ export const tableSocketRoute: FastifyPluginAsync<{
         }
         if (msg.t === 'act') return room.act(viewer, msg.handId, msg.actionSeq, msg.action);
         if (msg.t === 'leave') return room.leave(viewer);
+        if (msg.t === 'seed') return room.seed(viewer, msg.seed);
       };
 
       socket.on('message', (data: Buffer, isBinary: boolean) => {

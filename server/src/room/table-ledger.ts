@@ -1,5 +1,5 @@
 import { cashOutChips } from '../store/seat-chips.ts';
-import { Store, type UserRecord } from '../store/store.ts';
+import { type HandOnRecord, Store, type UserRecord } from '../store/store.ts';
 
 // What a room asks of the store: the chip moves of its seats and closing its register entry. An interface,
 // so a room can be driven over a fake store in tests.
@@ -16,12 +16,16 @@ export interface TableLedger {
     amount: number,
     reason?: string,
   ): Promise<void>;
-  /** A finished hand's moves between the accounts of the players dealt in, in one transaction. */
+  /** A finished hand's moves between the accounts of the players dealt in, in one transaction (with the
+   *  hand's record for the history, when given). */
   settleHand(
     tableId: string,
     handId: string,
     deltas: Array<{ userId: string; delta: number }>,
+    record?: HandOnRecord,
   ): Promise<void>;
+  /** Keeps a hand that moved no chips (a voided one) in the history; a ledger without one skips it. */
+  recordHand?(record: HandOnRecord): Promise<void>;
   seatBalance(tableId: string, userId: string): Promise<number>;
   closeTable(tableId: string): Promise<void>;
 }
@@ -33,7 +37,8 @@ export function tableLedgerOf(store: Store | TableLedger): TableLedger {
     buyIn: (user, tableId, amount) => store.buyIn(user, tableId, amount),
     cashOut: (user, tableId, reason) => store.cashOut(user, tableId, reason),
     cashOutChips: (user, tableId, amount, reason) => cashOutChips(store.db, user, tableId, amount, reason),
-    settleHand: (tableId, handId, deltas) => store.settleHand(tableId, handId, deltas),
+    settleHand: (tableId, handId, deltas, record) => store.settleHand(tableId, handId, deltas, record),
+    recordHand: (record) => store.recordHand(record),
     seatBalance: (tableId, userId) => store.seatBalance(tableId, userId),
     closeTable: (tableId) => store.closeTable(tableId),
   };
@@ -53,6 +58,7 @@ export function reporting(ledger: TableLedger, reached: () => void): TableLedger
     cashOut: wrap(ledger.cashOut.bind(ledger)),
     cashOutChips: wrap(ledger.cashOutChips.bind(ledger)),
     settleHand: wrap(ledger.settleHand.bind(ledger)),
+    recordHand: ledger.recordHand ? wrap(ledger.recordHand.bind(ledger)) : undefined,
     seatBalance: wrap(ledger.seatBalance.bind(ledger)),
     closeTable: wrap(ledger.closeTable.bind(ledger)),
   };
