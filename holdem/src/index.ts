@@ -39,3 +39,10 @@ export {
   webCryptoHashes,
 } from './fairness.ts';
 export { mulberry32, Random } from './random.ts';
+export {
+  isVerifiableHand,
+  type Verdict,
+  type VerifiableEvent,
+  type VerifiableHand,
+  verifyHand,
+} from './verify.ts';
