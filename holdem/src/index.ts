@@ -38,6 +38,14 @@ export {
   hexToBytes,
   webCryptoHashes,
 } from './fairness.ts';
+export {
+  type ExportableEvent,
+  type ExportableHand,
+  type PhhAction,
+  type PhhHand,
+  parsePhh,
+  toPhh,
+} from './phh.ts';
 export { mulberry32, Random } from './random.ts';
 export {
   isVerifiableHand,
