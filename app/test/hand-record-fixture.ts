@@ -69,7 +69,8 @@ export async function recordedHand(options: FixtureOptions = {}): Promise<wire.H
   });
   events.push({
     type: 'hole-cards-dealt',
-    holes: [0, 1, 2].map((seat) =>
+    // In deal order, as the service lists them.
+    holes: order.map((seat) =>
       seat === 0 ? { seat, cardCount: 2, cards: hole.get(0) } : { seat, cardCount: 2 },
     ),
   });

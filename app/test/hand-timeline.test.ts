@@ -1,3 +1,4 @@
+import { verifyHand } from 'holdem';
 import { describe, expect, it } from 'vitest';
 import { HandRecord } from '../src/net/api-client.ts';
 import { HandTimeline, ReplayCursor, stepTitle } from '../src/screens/history/timeline.ts';
@@ -127,6 +128,11 @@ describe('HandTimeline: the record as steps', () => {
     expect(folded.streetOdds().map((o) => [o.street, o.known.map((k) => k.seat), o.unknown])).toEqual([
       ['flop', [0], 2],
     ]);
+  });
+
+  it('is a hand the verifier takes: the fixture deals what its seeds deal', async () => {
+    expect(await verifyHand(await recordedHand())).toEqual({ ok: true, problems: [] });
+    expect((await verifyHand(await recordedHand({ foldOnFlop: true }))).ok).toBe(true);
   });
 
   it('leaves out what only the live table cares about', async () => {
