@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { parsePhh, verifyHand } from 'holdem';
@@ -31,13 +31,18 @@ afterAll(async () => {
   await room?.close();
 });
 
-/** Checks or calls at every turn, so the seat plays on and goes to the flop as often as the bots let it. */
-function autoCall(page: Page): () => void {
+/** Checks, or calls up to 100 chips, at every turn and folds to more, so the seat plays hand after hand
+ *  (a stack called off against a bot's all-in would end the journey) and often sees the river. */
+function autoPlay(page: Page): () => void {
   let on = true;
   void (async () => {
     while (on && !page.isClosed()) {
       const b = page.getByRole('button', { name: /^(Check|Call [\d,]+)$/ });
-      if (await b.isVisible().catch(() => false)) await b.click({ timeout: 1000 }).catch(() => undefined);
+      const name = (await b.isVisible().catch(() => false)) ? await b.innerText().catch(() => '') : '';
+      const toCall = Number(name.replace(/[^\d]/g, '') || 0);
+      const choice =
+        name === '' ? undefined : toCall <= 100 ? b : page.getByRole('button', { name: 'Fold', exact: true });
+      if (choice) await choice.click({ timeout: 1000 }).catch(() => undefined);
       await sleep(200);
     }
   })();
@@ -105,15 +110,19 @@ describe('hand history in Chromium', () => {
       .getByRole('button', { name: 'Sit down' })
       .click();
     await page.getByText('at the table').waitFor();
-    const stop = autoCall(page);
+    const stop = autoPlay(page);
     let played: wire.HandSummary[];
     try {
       played = await handsPlayed(player.token, 3);
+    } catch (e) {
+      await page.screenshot({ path: shotPath('hand-history-stuck') });
+      throw e;
     } finally {
       stop();
     }
 
     // From the table: "Last hand" opens the newest hand's replay over the history.
+    await shots(page, 'table-last-hand');
     await page.getByRole('button', { name: 'Last hand' }).click();
     const replayer = page.getByTestId('replayer');
     await replayer.waitFor();
@@ -131,6 +140,8 @@ describe('hand history in Chromium', () => {
 
     // From the profile: "Hand history", every visible hand checked on the device.
     await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Hand history' }).waitFor();
+    await shots(page, 'profile-hand-history');
     await page.getByRole('button', { name: 'Hand history' }).click();
     await list.waitFor();
     const all = await hands(player.token);
@@ -193,6 +204,8 @@ describe('hand history in Chromium', () => {
     expect(json.suggestedFilename()).toBe(`dorvenna-hand-${river.handId}.json`);
     const jsonPath = await json.path();
     const record = JSON.parse(readFileSync(jsonPath, 'utf8')) as wire.HandRecord;
+    // Kept beside the screenshots, for a person to read.
+    copyFileSync(jsonPath, shotPath('replayed-hand').replace(/\.png$/, '.json'));
     expect(record.handId).toBe(river.handId);
     expect(await verifyHand(record)).toEqual({ ok: true, problems: [] });
     const cli = await run(process.execPath, [tsxCli, 'holdem/verify-hand.ts', jsonPath], { cwd: repoRoot });

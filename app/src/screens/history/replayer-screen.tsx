@@ -133,18 +133,17 @@ function ReplayerView({
         <ReplayCanvas model={model} />
         <div className="hh-replay-top">
           <BackPill onBack={onBack} />
-          <DVPill style={{ minWidth: 0 }}>
-            <span className="hh-replay-title">
-              <span style={{ color: css(white) }}>{record.tableName}</span>
-              <span style={{ color: css(muted) }}>{handTime(record.startedAt)}</span>
-            </span>
-          </DVPill>
+          <span className="hh-top-gap" />
           <DVPill>
             <VerifiedMark verification={book.verification(record.handId)} />
           </DVPill>
         </div>
       </div>
       <section className="hh-controls" aria-label="Replay">
+        <h1 className="hh-replay-title">
+          <span style={{ color: css(white) }}>{record.tableName}</span>
+          <span style={{ color: css(muted), ...textStyles.figures }}>{handTime(record.startedAt)}</span>
+        </h1>
         <div className="hh-step-line">
           <span style={{ color: css(muted), ...textStyles.figures }} data-testid="step-count">
             {`Step ${cursor.step + 1} of ${timeline.steps.length} · ${street === 'preflop' ? 'Preflop' : streetNames[street]}`}

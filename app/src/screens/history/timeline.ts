@@ -123,6 +123,11 @@ export class HandTimeline {
       state.applyEvent(event);
       if (event instanceof HoleCardsDealt) this._showKnown(state);
       narration?.hear(event, state);
+      // A pot paid leaves the middle: its chips are the winners' now, and no bet stays out in front.
+      if (event instanceof PotAwarded) {
+        state.pot = Math.max(0, state.pot - event.amount);
+        for (const s of state.seats.values()) s.streetCommitted = 0;
+      }
     }
     // The replay has no turn of its own to take: nothing is ever offered to act on.
     state.legal = undefined;
