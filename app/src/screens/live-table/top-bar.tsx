@@ -81,7 +81,6 @@ export function TopBar({ model }: { model: LiveTableModel }) {
             </span>
           </DVPill>
         ) : null}
-        <LastHandPill />
       </div>
       <div className="lt-top-gap" />
       <div className="lt-top-end">
@@ -110,6 +109,7 @@ export function TopBar({ model }: { model: LiveTableModel }) {
             </span>
           </DVPill>
         ) : null}
+        <LastHandPill />
       </div>
     </div>
   );
