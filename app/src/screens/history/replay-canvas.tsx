@@ -10,8 +10,8 @@ import { TableRenderer } from '../../table/painter/renderer.ts';
 import { SeatMarks } from '../live-table/seat-marks.tsx';
 import type { ReplayerModel } from './replayer-model.ts';
 
-/** Reports every frame's paint time, for the benchmark. */
-export type FrameProbe = (ms: number) => void;
+/** Called after every frame is painted, with the time it started (the benchmark times frames with it). */
+export type FrameProbe = (startedAt: number, canvas: HTMLCanvasElement) => void;
 
 declare global {
   interface Window {
@@ -60,7 +60,7 @@ const CanvasOnly = memo(function CanvasOnly({
       if (!document.hidden && size.width > 0 && size.height > 0) {
         const t0 = performance.now();
         renderer.render(model.painterInputs(), dpr, size);
-        window.dvReplayFrameProbe?.(performance.now() - t0);
+        window.dvReplayFrameProbe?.(t0, canvas);
       }
       handle = requestAnimationFrame(frame);
     };

@@ -131,13 +131,10 @@ export class ReplayerModel {
     this._changed();
   }
 
-  /** A scrub or a jump: lands on the step with nothing in flight. */
+  /** A scrub or a jump: lands on the step with nothing in flight (a drag over the scrubber would only
+   *  start animations it cuts short a frame later). */
   moveTo(step: number): void {
     this._stopPlaying();
-    if (step === this.cursor.step + 1) {
-      this.forward();
-      return;
-    }
     this.cursor.moveTo(step);
     this._flight = undefined;
     this._changed();
