@@ -6,6 +6,7 @@ import { parsePhh, verifyHand } from 'holdem';
 import type { Page } from 'playwright-core';
 import type * as wire from 'protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations } from './axe.ts';
 import { type Room, startRoom } from './room-harness.ts';
 import { call, register, shotPath } from './signed-in.ts';
 
@@ -166,6 +167,7 @@ describe('hand history in Chromium', () => {
       )
       .toEqual(all.map(() => 'verified'));
     await shots(page, 'history-list');
+    expect(await seriousViolations(page), 'history').toEqual([]);
 
     // A hand seen to the river, replayed street by street with the win chances on each.
     const river = all.find((h) => h.board.length === 5 && !h.voided);
@@ -185,7 +187,10 @@ describe('hand history in Chromium', () => {
         .poll(() => page.getByTestId(`odds-${street}-${mine}`).innerText(), { timeout: 20_000 })
         .toMatch(/^\d{1,3}%$/);
       expect(await page.getByTestId('replay-canvas').isVisible()).toBe(true);
-      if (street === 'flop') await shots(page, 'replayer-flop');
+      if (street === 'flop') {
+        await shots(page, 'replayer-flop');
+        expect(await seriousViolations(page), 'replayer').toEqual([]);
+      }
     }
     const onRiver = Number(await replayer.getAttribute('data-step'));
     await page.getByRole('button', { name: 'Step back' }).click();

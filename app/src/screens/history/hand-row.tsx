@@ -9,7 +9,7 @@ import { alert, css, muted, positive, white } from '../../design/tokens.ts';
 import type { HandSummary } from '../../net/api-client.ts';
 import { CardFaces } from './card-faces.tsx';
 import type { HandBook } from './hand-book.ts';
-import { VerifiedMark, verificationText } from './verified-mark.tsx';
+import { VerifiedMark } from './verified-mark.tsx';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -53,7 +53,6 @@ export function HandRow({
 
   const credit = hand.net >= 1;
   const verification = book.verification(hand.handId);
-  const result = hand.voided ? 'cancelled' : resultText(hand.net);
   return (
     <button
       ref={ref}
@@ -61,7 +60,7 @@ export function HandRow({
       className="hh-row dv-tap"
       data-testid="hand-row"
       data-hand-id={hand.handId}
-      aria-label={`${handTime(hand.startedAt)}, ${hand.tableName}, ${result} chips, ${verificationText(verification)}`}
+      // Named by what it shows: the cards by name, the table, the time, the result and the mark.
       onClick={() => onOpen(hand)}
     >
       <CardFaces cards={hand.cards} height={34} label="Your cards" />

@@ -340,7 +340,7 @@ function InfoRow({
 /** The way to the player's hands: a panel that opens the hand history. */
 function HistoryLink({ onOpen }: { onOpen: () => void }) {
   return (
-    <DVPanel onTap={onOpen} ariaLabel="Hand history">
+    <DVPanel onTap={onOpen}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <DVLabel text="Hand history" color={muted} />
