@@ -636,7 +636,8 @@ export class Room {
   /** Keeps a voided hand in the history when the store takes it; the next deal does not wait for it. */
   private recordVoided(record: HandOnRecord): void {
     this.ledger.recordHand?.(record).catch((err) => {
-      if (this.outage.isOutage(err)) this.outage.failed(`table ${this.id}: keeping hand ${record.handId}`, err);
+      if (this.outage.isOutage(err))
+        this.outage.failed(`table ${this.id}: keeping hand ${record.handId}`, err);
       else this.deps.log(`table ${this.id}: voided hand ${record.handId} not kept`, err);
     });
   }
