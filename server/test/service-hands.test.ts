@@ -140,6 +140,8 @@ describe('the hand history', () => {
     const finished = [...seen.keys()].filter((h) => seen.get(h)!.at(-1)!.type === 'hand-complete');
     expect(finished.length).toBeGreaterThanOrEqual(5);
 
+    // The history writes a moment after each hand; the test reads once everything has gone.
+    await svc.server.store.flushHands();
     const lines = await allHands(a.token, 2);
     expect(lines.map((l) => l.handId)).toEqual([...finished].reverse());
     const cursors = lines.map((l) => Number(l.cursor));
@@ -239,6 +241,7 @@ describe('privacy of the history', () => {
     }
     await waitFor(() => sockets[0].events('hand-complete').length >= 14, 30_000, 'fourteen hands');
     for (const c of sockets) await sendAndSettle(c, { t: 'leave' });
+    await svc.server.store.flushHands();
 
     // The truth, from the store itself: every seat's cards and what each showdown showed.
     const rows = await svc.server.store.db

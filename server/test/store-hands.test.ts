@@ -1,14 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import type { TableEvent } from 'protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import { type OpenDb, openDatabase } from '../src/store/db.ts';
 import { handHistoryCutoff } from '../src/store/hand-retention.ts';
-import { type HandOnRecord, sweepBatch } from '../src/store/hands.ts';
+import { type HandOnRecord, HandWriter, sweepBatch, writeHands } from '../src/store/hands.ts';
 import { Store, type UserRecord } from '../src/store/store.ts';
 import { createTestDatabase, testStore } from './postgres.ts';
+import { waitFor } from './service-helpers.ts';
 
 // The hand history on the store itself (SQLite here, PostgreSQL in the "postgres" project): what is
 // written comes back whole for its own player and filtered for everyone else, pages newest first by
@@ -49,6 +51,12 @@ afterAll(async () => {
 const holes: Record<number, string[]> = { 0: ['As', 'Ah'], 1: ['Kc', 'Kd'], 2: ['7s', '2d'] };
 const board = ['Qh', '9c', '5d', '3s', 'Jc'];
 const seed = 'ab'.repeat(32);
+
+/** Keeps a hand and waits until it is written. */
+async function keep(hand: HandOnRecord): Promise<void> {
+  store.keepHand(hand);
+  await store.flushHands();
+}
 
 let handNo = 0;
 /** A three-way hand: seat 2 folds before the flop, seats 0 and 1 show down (seat 0 wins 200). */
@@ -160,7 +168,7 @@ describe('one stored hand', () => {
   let hand: HandOnRecord;
   beforeAll(async () => {
     hand = threeWay(t0);
-    await store.recordHand(hand);
+    await keep(hand);
   });
 
   it('comes back whole to the player who owns each hole card, and with no unshown card to anyone else', async () => {
@@ -227,8 +235,10 @@ describe('a player’s hands', () => {
         { userId: bo.id, seat: 1, cards: holes[1], net: 5 - i },
       ];
       written.push(h);
-      await store.recordHand(h);
+      store.keepHand(h);
     }
+    // All 23 go in one write, in the order they were kept.
+    await store.flushHands();
     const pages: string[][] = [];
     let before: number | null = null;
     for (let guard = 0; guard < 10; guard++) {
@@ -266,65 +276,47 @@ describe('a player’s hands', () => {
       board: [],
       players: [{ userId: fin.id, seat: 3, cards: ['9h', '9d'], net: 0 }],
     });
-    await store.recordHand(h);
+    await keep(h);
     const [line] = await store.handsOf(fin.id, 20, null);
     expect(line).toMatchObject({ handId: h.handId, voided: true, board: [], cards: ['9h', '9d'], net: 0 });
     expect((await store.handFor(h.handId, fin.id))!.voided).toBe(true);
   });
 });
 
-describe('the settlement and its record', () => {
-  it('are written together, and a settlement the ledger refuses leaves no hand behind', async () => {
-    const gus = (await store.register('Gus')).user;
-    const hal = (await store.register('Hal')).user;
-    await store.buyIn(gus, 't_settle', 500);
-    await store.buyIn(hal, 't_settle', 500);
-    const players = (gusNet: number) => [
-      { userId: gus.id, seat: 0, cards: holes[0], net: gusNet },
-      { userId: hal.id, seat: 1, cards: holes[1], net: -gusNet },
-    ];
-    const ok = threeWay(Date.UTC(2026, 11, 4), { tableId: 't_settle', players: players(100) });
-    await store.settleHand(
-      't_settle',
-      ok.handId,
-      [
-        { userId: gus.id, delta: 100 },
-        { userId: hal.id, delta: -100 },
-      ],
-      ok,
-    );
-    expect(await store.seatBalance('t_settle', gus.id)).toBe(600);
-    expect((await store.handsOf(gus.id, 5, null)).map((l) => l.handId)).toEqual([ok.handId]);
-
-    // Hal holds 400: a hand taking 1,000 from him cannot be settled, and is not kept either.
-    const bad = threeWay(Date.UTC(2026, 11, 4, 1), { tableId: 't_settle', players: players(1000) });
-    await expect(
-      store.settleHand(
-        't_settle',
-        bad.handId,
-        [
-          { userId: gus.id, delta: 1000 },
-          { userId: hal.id, delta: -1000 },
-        ],
-        bad,
-      ),
-    ).rejects.toThrow();
-    expect(await store.handFor(bad.handId, gus.id)).toBeNull();
-    expect((await store.handsOf(hal.id, 5, null)).map((l) => l.handId)).toEqual([ok.handId]);
-    expect(await store.seatBalance('t_settle', hal.id)).toBe(400);
-
-    // A hand where no chips move (everyone checked it down and split) is still kept.
-    const even = threeWay(Date.UTC(2026, 11, 4, 2), { tableId: 't_settle', players: players(0) });
-    await store.settleHand(
-      't_settle',
-      even.handId,
-      [
-        { userId: gus.id, delta: 0 },
-        { userId: hal.id, delta: 0 },
-      ],
-      even,
-    );
-    expect((await store.handsOf(gus.id, 1, null))[0].handId).toBe(even.handId);
+describe('the writer', () => {
+  it('keeps what the store refuses and writes it once the store takes it again, each hand once', async () => {
+    const jo = (await store.register('Jo')).user;
+    const reports: string[] = [];
+    const writer = new HandWriter(open.db, 1, 5);
+    writer.report = (m) => reports.push(m);
+    const mine = (at: number) =>
+      threeWay(at, { players: [{ userId: jo.id, seat: 0, cards: holes[0], net: 4 }] });
+    const first = mine(Date.UTC(2026, 11, 5));
+    const second = mine(Date.UTC(2026, 11, 5, 1));
+    // The table is away: both hands wait, the failure is reported, nothing is lost.
+    await sql`alter table hands rename to hands_away`.execute(open.db);
+    try {
+      writer.add(first);
+      writer.add(second);
+      await waitFor(() => reports.length >= 2, 10_000, 'two refused writes');
+    } finally {
+      await sql`alter table hands_away rename to hands`.execute(open.db);
+    }
+    expect(reports[0]).toMatch(/^hand history: 2 hands not written yet, trying again$/);
+    await writer.flush();
+    expect((await store.handsOf(jo.id, 10, null)).map((l) => l.handId)).toEqual([
+      second.handId,
+      first.handId,
+    ]);
+    // A batch tried again after a commit whose answer was lost does not keep a hand twice.
+    await writeHands(open.db, [first, mine(Date.UTC(2026, 11, 5, 2))]);
+    const lines = await store.handsOf(jo.id, 10, null);
+    expect(lines).toHaveLength(3);
+    expect(new Set(lines.map((l) => l.handId)).size).toBe(3);
+    await writer.close();
+    writer.add(mine(Date.UTC(2026, 11, 5, 3)));
+    await writer.flush();
+    expect(await store.handsOf(jo.id, 10, null)).toHaveLength(3);
   });
 });
 
@@ -343,12 +335,13 @@ describe('retention', () => {
         players: [{ userId: ivy.id, seat: 0, cards: holes[0], net: 1 }],
       });
       ids.push(h.handId);
-      await store.recordHand(h);
+      store.keepHand(h);
     }
     const edge = threeWay(cutoff, { players: [{ userId: ivy.id, seat: 0, cards: holes[0], net: 2 }] });
     const fresh = threeWay(now - day, { players: [{ userId: ivy.id, seat: 0, cards: holes[0], net: 3 }] });
-    await store.recordHand(edge);
-    await store.recordHand(fresh);
+    store.keepHand(edge);
+    store.keepHand(fresh);
+    await store.flushHands();
     expect(await store.handsOf(ivy.id, 100, null)).toHaveLength(100);
 
     const removed = await store.sweepHands(cutoff);
