@@ -22,7 +22,7 @@ const TABLES = Number(process.env.TABLES ?? 30);
 const SECONDS = Number(process.env.SECONDS ?? 15);
 const WARMUP_S = 3;
 const PEOPLE = 2;
-const ROUNDS = Number(process.env.ROUNDS ?? 2);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 
 interface Run {
   store: string;
@@ -30,6 +30,9 @@ interface Run {
   hands: number;
   perSecond: number;
   cpu: number;
+  /** Service CPU per counted hand, in ms. */
+  cpuPerHand: number;
+  clientCpu: number;
   kept: number;
 }
 
@@ -44,26 +47,30 @@ async function once(store: 'sqlite' | 'postgres', history: boolean): Promise<Run
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', '--cpu-prof-dir', join(process.env.BENCH_PROFILE, `${store}-${history ? 'on' : 'off'}`)]
     : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: pgDb?.url ?? join(dir, 'bench.sqlite'),
-      MAX_SOCKETS_PER_ADDRESS: '100000',
-      HOUSE_BOTS: 'on',
-      DORVENNA_LOG: 'off',
-      DORVENNA_SEED_TABLES: 'off',
-      DORVENNA_BOT_THINK_SCALE: '0',
-      DORVENNA_BOT_TARGET_PLAYERS: '4',
-      DORVENNA_BETWEEN_HANDS_MS: '0',
-      DORVENNA_HTTP_RATE_PER_MINUTE: '10000000',
-      DORVENNA_SOCKET_RATE_PER_SECOND: '100000',
-      DORVENNA_HAND_HISTORY: history ? 'on' : 'off',
+  const child = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', join(repo, 'server', 'src', 'main.ts')],
+    {
+      cwd: repo,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: pgDb?.url ?? join(dir, 'bench.sqlite'),
+        MAX_SOCKETS_PER_ADDRESS: '100000',
+        HOUSE_BOTS: 'on',
+        DORVENNA_LOG: 'off',
+        DORVENNA_SEED_TABLES: 'off',
+        DORVENNA_BOT_THINK_SCALE: '0',
+        DORVENNA_BOT_TARGET_PLAYERS: '4',
+        DORVENNA_BETWEEN_HANDS_MS: '0',
+        DORVENNA_HTTP_RATE_PER_MINUTE: '10000000',
+        DORVENNA_SOCKET_RATE_PER_SECOND: '100000',
+        DORVENNA_HAND_HISTORY: history ? 'on' : 'off',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   const sockets: WebSocket[] = [];
   try {
     const url = await serviceAddress(child);
@@ -131,14 +138,18 @@ async function once(store: 'sqlite' | 'postgres', history: boolean): Promise<Run
     await new Promise((r) => setTimeout(r, WARMUP_S * 1000));
     measuring = true;
     const cpu0 = cpuSeconds(child);
+    const client0 = process.cpuUsage();
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     measuring = false;
     const cpu = (cpuSeconds(child) - cpu0) / SECONDS;
+    const clientUse = process.cpuUsage(client0);
+    const clientCpu = (clientUse.user + clientUse.system) / 1e6 / SECONDS;
     const res = await fetch(`${url}/me/hands?limit=100`, {
       headers: { authorization: `Bearer ${firstToken}` },
     });
     const kept = ((await res.json()) as { hands: unknown[] }).hands.length;
-    return { store, history, hands: counted, perSecond: counted / SECONDS, cpu, kept };
+    const cpuPerHand = (cpu * SECONDS * 1000) / counted;
+    return { store, history, hands: counted, perSecond: counted / SECONDS, cpu, cpuPerHand, clientCpu, kept };
   } finally {
     for (const ws of sockets) ws.terminate();
     if (child.exitCode === null) {
@@ -160,7 +171,7 @@ for (const store of stores) {
     for (const history of [true, false]) {
       const r = await once(store, history);
       console.log(
-        `${store} history ${history ? 'on ' : 'off'}: ${r.hands} hands in ${SECONDS} s, ${r.perSecond.toFixed(0)} hands/s, service ${(r.cpu * 100).toFixed(0)} % of a core, ${r.kept} kept for one player`,
+        `${store} history ${history ? 'on ' : 'off'}: ${r.hands} hands in ${SECONDS} s, ${r.perSecond.toFixed(0)} hands/s, service ${(r.cpu * 100).toFixed(0)} % of a core (${r.cpuPerHand.toFixed(2)} ms a hand), bench clients ${(r.clientCpu * 100).toFixed(0)} %, ${r.kept} kept for one player`,
       );
       if (history ? r.kept === 0 : r.kept !== 0)
         throw new Error(`history ${history ? 'on' : 'off'} but ${r.kept} hands kept`);
@@ -173,19 +184,23 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
-console.log('\n| store | history | runs (hands/s) | median hands/s | on ÷ off |');
-console.log('| --- | --- | --: | --: | --: |');
+console.log(
+  '\n| store | history | runs (hands/s) | median hands/s | on ÷ off | service CPU a hand (median) | on ÷ off |',
+);
+console.log('| --- | --- | --: | --: | --: | --: | --: |');
 for (const store of stores) {
   const of = (h: boolean) => runs.filter((r) => r.store === store && r.history === h);
-  const on = median(of(true).map((r) => r.perSecond));
-  const off = median(of(false).map((r) => r.perSecond));
+  const rate = (h: boolean) => median(of(h).map((r) => r.perSecond));
+  const cost = (h: boolean) => median(of(h).map((r) => r.cpuPerHand));
   for (const h of [true, false]) {
     const list = of(h)
       .map((r) => r.perSecond.toFixed(0))
       .join(', ');
-    const m = h ? on : off;
+    const ratios = h
+      ? [(rate(true) / rate(false)).toFixed(3), (cost(true) / cost(false)).toFixed(3)]
+      : ['', ''];
     console.log(
-      `| ${store} | ${h ? 'on' : 'off'} | ${list} | ${m.toFixed(0)} | ${h ? `${(on / off).toFixed(3)}` : ''} |`,
+      `| ${store} | ${h ? 'on' : 'off'} | ${list} | ${rate(h).toFixed(0)} | ${ratios[0]} | ${cost(h).toFixed(3)} ms | ${ratios[1]} |`,
     );
   }
 }

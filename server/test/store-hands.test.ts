@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import type { TableEvent } from 'protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig, SettingError } from '../src/config.ts';
 import { type OpenDb, openDatabase } from '../src/store/db.ts';
 import { handHistoryCutoff } from '../src/store/hand-retention.ts';
 import { type HandOnRecord, HandWriter, sweepBatch, writeHands } from '../src/store/hands.ts';
@@ -321,6 +321,19 @@ describe('the writer', () => {
 });
 
 describe('retention', () => {
+  it.each([
+    [{}, 90],
+    [{ HAND_HISTORY_DAYS: '7' }, 7],
+    [{ HAND_HISTORY_DAYS: ' 365 ' }, 365],
+  ])('takes HAND_HISTORY_DAYS from %o as %i days', (env, days) => {
+    expect(loadConfig(env).handHistoryDays).toBe(days);
+  });
+
+  it.each(['0', '-3', '1.5', 'forever', '40000'])('refuses HAND_HISTORY_DAYS=%s before start-up', (raw) => {
+    expect(() => loadConfig({ HAND_HISTORY_DAYS: raw })).toThrow(SettingError);
+    expect(() => loadConfig({ HAND_HISTORY_DAYS: raw })).toThrow(/^HAND_HISTORY_DAYS must be/);
+  });
+
   it('removes every hand that ended before the keep, in batches, and nothing younger', async () => {
     const now = Date.UTC(2027, 2, 15, 12);
     const day = 24 * 60 * 60_000;
