@@ -38,4 +38,19 @@ export {
   hexToBytes,
   webCryptoHashes,
 } from './fairness.ts';
+export {
+  type ExportableEvent,
+  type ExportableHand,
+  type PhhAction,
+  type PhhHand,
+  parsePhh,
+  toPhh,
+} from './phh.ts';
 export { mulberry32, Random } from './random.ts';
+export {
+  isVerifiableHand,
+  type Verdict,
+  type VerifiableEvent,
+  type VerifiableHand,
+  verifyHand,
+} from './verify.ts';
