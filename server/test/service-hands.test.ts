@@ -1,7 +1,7 @@
 // The verifiable shuffle and the hand history over the real socket and HTTP: the commitment before any
 // card, the revealed seed behind it, the seats' own seeds in the deck, and each player's history holding
 // what that player saw and never another player's unshown cards.
-import { CARD_CODE_PATTERN, fairCommitment, fairDeck } from 'holdem';
+import { CARD_CODE_PATTERN, fairCommitment, fairDeck, verifyHand } from 'holdem';
 import type { HandRecord, HandSummary, TableEvent } from 'protocol';
 import { describe, expect, it } from 'vitest';
 import { type RawClient, registerUser, waitFor } from './service-helpers.ts';
@@ -251,6 +251,7 @@ describe('privacy of the history', () => {
       .execute();
     expect(rows.length).toBeGreaterThanOrEqual(14);
     let unshownChecked = 0;
+    let verified = 0;
     let showdowns = 0;
     for (const row of rows) {
       const stored = JSON.parse(row.record) as { events: Ev[]; fairness: HandRecord['fairness'] };
@@ -273,6 +274,10 @@ describe('privacy of the history', () => {
         if (!own) continue;
         const r = await call('GET', `/hands/${row.id}`, undefined, p.token);
         expect(r.status).toBe(200);
+        // What the player gets verifies: its cards follow from the seeds and the commitment.
+        const verdict = await verifyHand(r.body as unknown as HandRecord);
+        expect(verdict.problems).toEqual([]);
+        verified++;
         const got = cardsIn(r.body);
         for (const c of own.cards) expect(got).toContain(c);
         for (const other of dealt) {
@@ -288,6 +293,7 @@ describe('privacy of the history', () => {
     // The soak had both kinds of hand: folded cards to keep back and showdowns to show.
     expect(unshownChecked).toBeGreaterThan(0);
     expect(showdowns).toBeGreaterThan(0);
+    expect(verified).toBeGreaterThanOrEqual(rows.length * 2);
     // Each player's list holds its own cards only.
     for (const [i, p] of players.entries()) {
       for (const line of await allHands(p.token, 100)) {

@@ -1,4 +1,5 @@
-import { fairCommitment } from 'holdem';
+import { fairCommitment, verifyHand } from 'holdem';
+import type { HandRecord } from 'protocol';
 import { afterAll, expect, it } from 'vitest';
 import { RawClient, waitFor } from './service-helpers.ts';
 import {
@@ -96,6 +97,12 @@ it('voids a hand that cannot finish in time, returns every seat and tells every 
   });
   const { hands } = (await history.json()) as { hands: Array<Record<string, unknown>> };
   expect(hands[0]).toMatchObject({ handId: started.handId, voided: true, net: 0 });
+  const one = await fetch(`${next.url}/hands/${started.handId}`, {
+    headers: { authorization: `Bearer ${people[0].token}` },
+  });
+  const record = (await one.json()) as HandRecord;
+  expect(record.voided).toBe(true);
+  expect((await verifyHand(record)).problems).toEqual([]);
   expect(await stop(next.child)).toBe(0);
 }, 60_000);
 
