@@ -99,6 +99,18 @@ export async function verifyHand(
   hand: VerifiableHand,
   hashes: FairHashes = webCryptoHashes,
 ): Promise<Verdict> {
+  try {
+    return await check(hand, hashes);
+  } catch {
+    // Only a record whose events are not shaped as events gets here (the seeds were checked first).
+    return {
+      ok: false,
+      problems: ['The record cannot be read as a hand: its events are not shaped as a hand’s events.'],
+    };
+  }
+}
+
+async function check(hand: VerifiableHand, hashes: FairHashes): Promise<Verdict> {
   const problems: string[] = [];
   const done = () => ({ ok: problems.length === 0, problems });
   if (!isVerifiableHand(hand)) {

@@ -86,6 +86,30 @@ describe('toPhh and parsePhh', () => {
     ]);
   });
 
+  it('marks a voided hand, its stacks put back and nothing won', () => {
+    const hand = foldedHand(['Ann', 'Bo']);
+    const voided: ExportableHand = {
+      ...hand,
+      voided: true,
+      events: [
+        ...hand.events.slice(0, 3),
+        {
+          type: 'hand-voided',
+          handId: 'h-7',
+          stacks: [
+            { seat: 1, stack: 200 },
+            { seat: 3, stack: 300 },
+          ],
+        },
+      ],
+    };
+    const phh = parsePhh(toPhh(voided));
+    expect(phh.voided).toBe(true);
+    expect(phh.finishingStacks).toEqual(phh.startingStacks);
+    expect(phh.winnings).toBeUndefined();
+    expect(phh.actions.map((a) => a.kind)).toEqual(['dh', 'dh']);
+  });
+
   it('keeps any name whole, quotes, backslashes, line breaks and all', () => {
     const names: [string, string] = ['Ann "the rock"\\', 'Zoë\nde 🂡\u0007'];
     const text = toPhh(foldedHand(names));

@@ -211,6 +211,15 @@ describe('verifyHand', () => {
     expect(verdict.problems).toHaveLength(expected.length);
   });
 
+  it('answers events of another shape with a problem instead of throwing', async () => {
+    const record = await honestRecord();
+    eventOf(record, 'hole-cards-dealt').holes = [null as never];
+    expect(await verifyHand(record)).toEqual({
+      ok: false,
+      problems: [expect.stringMatching(/^The record cannot be read as a hand/)],
+    });
+  });
+
   it('answers a record that is not one with a problem instead of throwing', async () => {
     const verdict = await verifyHand({ handId: 'h' } as unknown as VerifiableHand);
     expect(verdict).toEqual({ ok: false, problems: [expect.stringMatching(/not a hand record/)] });

@@ -105,6 +105,7 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   // A failure to reach the store is one outage for the tracker, not an error line with a stack each time.
   const log = (message: string, err?: unknown) =>
     storeOutage.isOutage(err) ? storeOutage.failed(message, err) : app.log.error({ err }, message);
+  store.historyErrors = log;
   storeOutage.logTo(
     config.logging
       ? { error: (m) => app.log.error(m), info: (m) => app.log.info(m) }
@@ -188,6 +189,7 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     closing ??= (async () => {
       await rooms.stop();
       await handSweep.stop();
+      await store.closeHistory();
       // A keep-alive connection that was busy when the close began is not idle then, so it would stay open
       // until its keep-alive timeout (72 s): give the requests in flight a moment, then end every connection.
       const closed = app.close();

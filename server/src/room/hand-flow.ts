@@ -72,15 +72,10 @@ export interface HandHost {
   broadcast(events: readonly TableEvent[]): void;
   /** The client seed each of these occupants sent for this hand, if any; every seed held is used up. */
   takeClientSeeds(players: readonly Occupant[]): ClientSeed[];
-  /** Writes a finished hand's chip moves to the ledger, and its record (when kept) in the same
-   *  transaction; throws when the store refuses them. */
-  settle(
-    handId: string,
-    deltas: Array<{ userId: string; delta: number }>,
-    record: HandOnRecord | null,
-  ): Promise<void>;
-  /** A voided hand's record, kept when the store takes it (nothing waits for it). */
-  recordVoided(record: HandOnRecord): void;
+  /** Writes a finished hand's chip moves to the ledger; throws when the store refuses them. */
+  settle(handId: string, deltas: Array<{ userId: string; delta: number }>): Promise<void>;
+  /** Hands a settled or voided hand to the history (written shortly after; nothing waits for it). */
+  keepHand(record: HandOnRecord): void;
   /** The store refused a hand's result (logged by the host: an outage or a fault). */
   settleFailed(handId: string, err: unknown): void;
   log(message: string, err?: unknown): void;
@@ -212,7 +207,7 @@ export class HandFlow {
   private keepVoided(hand: HandState, running: Running, event: EventOf<'hand-voided'>): void {
     if (!running.keep) return;
     running.events.push({ ...event, stacks: hand.seats.map((s) => ({ seat: s.seat, stack: s.startStack })) });
-    this.host.recordVoided(this.recordOf(hand, running, null));
+    this.host.keepHand(this.recordOf(hand, running, null));
   }
 
   /** The hand for the history; `final` holds the stacks of a settled hand, null for a void one. */
@@ -277,7 +272,8 @@ export class HandFlow {
     running.events.push(...revealed);
     let voided = false;
     try {
-      await host.settle(hand.handId, deltas, running.keep ? this.recordOf(hand, running, final) : null);
+      await host.settle(hand.handId, deltas);
+      if (running.keep) host.keepHand(this.recordOf(hand, running, final));
       for (const s of hand.seats) dealtIn.get(s.seat)!.stack = final.get(s.seat) ?? s.startStack;
       host.broadcast(
         revealed.map((e) =>

@@ -113,9 +113,8 @@ export class Room {
       run: (fn) => this.run(fn),
       broadcast: (events) => this.broadcast(events),
       takeClientSeeds: (players) => this.takeClientSeeds(players),
-      settle: (handId, deltas, record) =>
-        this.ledger.settleHand(this.id, handId, deltas, record ?? undefined),
-      recordVoided: (record) => this.recordVoided(record),
+      settle: (handId, deltas) => this.ledger.settleHand(this.id, handId, deltas),
+      keepHand: (record) => this.ledger.keepHand?.(record),
       settleFailed: (handId, err) => this.handVoided(handId, err),
       log: (message, err) => this.deps.log(message, err),
       handOver: (finished, voided) => this.handOver(finished, voided),
@@ -631,14 +630,6 @@ export class Room {
     });
     this.clientSeeds.clear();
     return seeds.sort((a, b) => a.seat - b.seat);
-  }
-
-  /** Keeps a voided hand in the history when the store takes it; the next deal does not wait for it. */
-  private recordVoided(record: HandOnRecord): void {
-    this.ledger.recordHand?.(record).catch((err) => {
-      if (this.outage.isOutage(err)) this.outage.failed(`table ${this.id}: keeping hand ${record.handId}`, err);
-      else this.deps.log(`table ${this.id}: voided hand ${record.handId} not kept`, err);
-    });
   }
 
   /** The store refused a hand's result: an outage is counted by the tracker, anything else is a fault. */

@@ -16,16 +16,15 @@ export interface TableLedger {
     amount: number,
     reason?: string,
   ): Promise<void>;
-  /** A finished hand's moves between the accounts of the players dealt in, in one transaction (with the
-   *  hand's record for the history, when given). */
+  /** A finished hand's moves between the accounts of the players dealt in, in one transaction. */
   settleHand(
     tableId: string,
     handId: string,
     deltas: Array<{ userId: string; delta: number }>,
-    record?: HandOnRecord,
   ): Promise<void>;
-  /** Keeps a hand that moved no chips (a voided one) in the history; a ledger without one skips it. */
-  recordHand?(record: HandOnRecord): Promise<void>;
+  /** Hands a finished or voided hand to the history, which writes it shortly after (nothing waits for
+   *  it); a ledger without a history skips it. */
+  keepHand?(record: HandOnRecord): void;
   seatBalance(tableId: string, userId: string): Promise<number>;
   closeTable(tableId: string): Promise<void>;
 }
@@ -37,8 +36,8 @@ export function tableLedgerOf(store: Store | TableLedger): TableLedger {
     buyIn: (user, tableId, amount) => store.buyIn(user, tableId, amount),
     cashOut: (user, tableId, reason) => store.cashOut(user, tableId, reason),
     cashOutChips: (user, tableId, amount, reason) => cashOutChips(store.db, user, tableId, amount, reason),
-    settleHand: (tableId, handId, deltas, record) => store.settleHand(tableId, handId, deltas, record),
-    recordHand: (record) => store.recordHand(record),
+    settleHand: (tableId, handId, deltas) => store.settleHand(tableId, handId, deltas),
+    keepHand: (record) => store.keepHand(record),
     seatBalance: (tableId, userId) => store.seatBalance(tableId, userId),
     closeTable: (tableId) => store.closeTable(tableId),
   };
@@ -58,7 +57,7 @@ export function reporting(ledger: TableLedger, reached: () => void): TableLedger
     cashOut: wrap(ledger.cashOut.bind(ledger)),
     cashOutChips: wrap(ledger.cashOutChips.bind(ledger)),
     settleHand: wrap(ledger.settleHand.bind(ledger)),
-    recordHand: ledger.recordHand ? wrap(ledger.recordHand.bind(ledger)) : undefined,
+    keepHand: ledger.keepHand?.bind(ledger),
     seatBalance: wrap(ledger.seatBalance.bind(ledger)),
     closeTable: wrap(ledger.closeTable.bind(ledger)),
   };

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { HandFairness, HandRecord, HandSummary, TableEvent } from 'protocol';
 import { eventFor } from '../room/view.ts';
 import type { StoreContext } from './context.ts';
@@ -35,33 +35,51 @@ interface StoredRecord {
   fairness: HandFairness;
 }
 
-type Db = Kysely<Database> | Transaction<Database>;
-
 const cardsOf = (text: string) => (text === '' ? [] : text.split(' '));
 
-/** Writes one hand and its players' rows; inside the hand's settlement transaction when given one. */
-export async function writeHand(db: Db, hand: HandOnRecord): Promise<void> {
-  const record: StoredRecord = { seats: hand.seats, events: hand.events, fairness: hand.fairness };
-  await db
-    .insertInto('hands')
-    .values({
-      id: hand.handId,
-      table_id: hand.tableId,
-      table_name: hand.tableName,
-      started_at: hand.startedAt,
-      ended_at: hand.endedAt,
-      small_blind: hand.smallBlind,
-      big_blind: hand.bigBlind,
-      max_seats: hand.maxSeats,
-      voided: hand.voided ? 1 : 0,
-      board: hand.board.join(' '),
-      record: JSON.stringify(record),
-    })
-    .execute();
-  if (hand.players.length === 0) return;
-  await db
-    .insertInto('hand_players')
-    .values(
+/** Most hands one write takes: 11 values a hand stays far below either store's limit of bound values. */
+export const writeBatch = 200;
+
+/** Writes hands and their players' rows in one transaction; a hand already kept (a batch tried again after
+ *  a commit whose answer was lost) is skipped. */
+export async function writeHands(db: Kysely<Database>, hands: readonly HandOnRecord[]): Promise<void> {
+  if (hands.length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    const kept = await trx
+      .selectFrom('hands')
+      .select('id')
+      .where(
+        'id',
+        'in',
+        hands.map((h) => h.handId),
+      )
+      .execute();
+    const skip = new Set(kept.map((r) => r.id));
+    const fresh = hands.filter((h) => !skip.has(h.handId));
+    if (fresh.length === 0) return;
+    await trx
+      .insertInto('hands')
+      .values(
+        fresh.map((hand) => ({
+          id: hand.handId,
+          table_id: hand.tableId,
+          table_name: hand.tableName,
+          started_at: hand.startedAt,
+          ended_at: hand.endedAt,
+          small_blind: hand.smallBlind,
+          big_blind: hand.bigBlind,
+          max_seats: hand.maxSeats,
+          voided: hand.voided ? 1 : 0,
+          board: hand.board.join(' '),
+          record: JSON.stringify({
+            seats: hand.seats,
+            events: hand.events,
+            fairness: hand.fairness,
+          } satisfies StoredRecord),
+        })),
+      )
+      .execute();
+    const players = fresh.flatMap((hand) =>
       hand.players.map((p) => ({
         hand_id: hand.handId,
         user_id: p.userId,
@@ -70,8 +88,91 @@ export async function writeHand(db: Db, hand: HandOnRecord): Promise<void> {
         net: p.net,
         ended_at: hand.endedAt,
       })),
-    )
-    .execute();
+    );
+    if (players.length > 0) await trx.insertInto('hand_players').values(players).execute();
+  });
+}
+
+/**
+ * Keeps finished hands a moment after their settlement and writes them together: one transaction per
+ * batch instead of one per hand, so a busy room pays a fraction of a write per hand and no deal waits for
+ * the history. A hand waits at most `delayMs` (a crash loses at most that much history, never chips);
+ * a batch the store refuses is tried again every `retryMs`, and past `maxPending` waiting hands the
+ * oldest are given up (and logged).
+ */
+export class HandWriter {
+  private pending: HandOnRecord[] = [];
+  private timer: NodeJS.Timeout | null = null;
+  private writing: Promise<void> | null = null;
+  private closed = false;
+  /** Where failures go; the service points it at its log. */
+  report: (message: string, err?: unknown) => void = (m, e) => console.error(m, e ?? '');
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly delayMs = 50,
+    private readonly retryMs = 1_000,
+    private readonly maxPending = 20_000,
+  ) {}
+
+  add(hand: HandOnRecord): void {
+    if (this.closed) return this.report(`hand history: hand ${hand.handId} ended after the stop, not kept`);
+    this.pending.push(hand);
+    if (this.pending.length > this.maxPending) {
+      const lost = this.pending.splice(0, this.pending.length - this.maxPending);
+      this.report(`hand history: ${lost.length} hands given up, the store has not taken them`);
+    }
+    this.schedule(this.delayMs);
+  }
+
+  /** Writes everything waiting now (tests, and the service before it closes the store). */
+  async flush(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    await this.writing;
+    await this.drain();
+  }
+
+  /** The last write: what waits is tried once more, then nothing is written any more. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.flush();
+    if (this.pending.length > 0) this.report(`hand history: ${this.pending.length} hands lost at the stop`);
+    this.pending = [];
+  }
+
+  private schedule(ms: number): void {
+    if (this.timer || this.writing || this.closed) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.drain();
+    }, ms);
+    this.timer.unref?.();
+  }
+
+  private async drain(): Promise<void> {
+    if (this.writing) return this.writing;
+    let failed = false;
+    this.writing = (async () => {
+      while (this.pending.length > 0) {
+        const batch = this.pending.splice(0, writeBatch);
+        try {
+          await writeHands(this.db, batch);
+        } catch (err) {
+          this.pending.unshift(...batch);
+          this.report(`hand history: ${this.pending.length} hands not written yet, trying again`, err);
+          failed = true;
+          return;
+        }
+      }
+    })();
+    try {
+      await this.writing;
+    } finally {
+      this.writing = null;
+    }
+    if (this.pending.length > 0) this.schedule(failed ? this.retryMs : this.delayMs);
+  }
 }
 
 /** The events of a stored hand as the player at `seat` may see them (the live table's own filter). */
@@ -85,10 +186,10 @@ export const sweepBatch = 500;
 const sweepMaxBatches = 200;
 
 export class HandHistory {
-  constructor(private readonly ctx: StoreContext) {}
+  readonly writer: HandWriter;
 
-  record(hand: HandOnRecord): Promise<void> {
-    return writeHand(this.ctx.db, hand);
+  constructor(private readonly ctx: StoreContext) {
+    this.writer = new HandWriter(ctx.db);
   }
 
   /** The player's hands, newest first: `limit` of them below the cursor `before` (null: from the newest). */

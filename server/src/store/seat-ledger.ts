@@ -2,7 +2,6 @@ import type { Transaction } from 'kysely';
 import { DomainError } from '../errors.ts';
 import type { UserRecord } from './accounts.ts';
 import type { StoreContext } from './context.ts';
-import { type HandOnRecord, writeHand } from './hands.ts';
 import {
   balanceOf,
   ensureAccount,
@@ -73,26 +72,21 @@ export class SeatLedger {
     });
   }
 
-  /** Records a finished hand: chips move between the seat accounts of the players dealt in, and the hand
-   *  goes into the history (when given) in the same transaction. */
+  /** Records a finished hand: chips move between the seat accounts of the players dealt in. */
   async settleHand(
     tableId: string,
     handId: string,
     deltas: Array<{ userId: string; delta: number }>,
-    record?: HandOnRecord,
   ): Promise<void> {
     const moves = deltas.filter((d) => d.delta !== 0);
-    if (moves.length === 0 && !record) return;
+    if (moves.length === 0) return;
     await this.ctx.db.transaction().execute(async (trx) => {
-      if (moves.length > 0) {
-        await post(trx, {
-          type: 'hand-settle',
-          amount: moves.reduce((s, m) => s + Math.max(0, m.delta), 0),
-          metadata: { tableId, handId },
-          postings: moves.map((m) => ({ account: seatAccount(tableId, m.userId), amount: m.delta })),
-        });
-      }
-      if (record) await writeHand(trx, record);
+      await post(trx, {
+        type: 'hand-settle',
+        amount: moves.reduce((s, m) => s + Math.max(0, m.delta), 0),
+        metadata: { tableId, handId },
+        postings: moves.map((m) => ({ account: seatAccount(tableId, m.userId), amount: m.delta })),
+      });
     });
   }
 

@@ -90,14 +90,8 @@ export class Store {
   cashOut(user: Pick<UserRecord, 'id' | 'kind'>, tableId: string, reason?: string) {
     return this.seats.cashOut(user, tableId, reason);
   }
-  /** A finished hand's chip moves, and its record for the history when given, in one transaction. */
-  settleHand(
-    tableId: string,
-    handId: string,
-    deltas: Array<{ userId: string; delta: number }>,
-    record?: HandOnRecord,
-  ) {
-    return this.seats.settleHand(tableId, handId, deltas, record);
+  settleHand(tableId: string, handId: string, deltas: Array<{ userId: string; delta: number }>) {
+    return this.seats.settleHand(tableId, handId, deltas);
   }
   seatBalance(tableId: string, userId: string) {
     return this.seats.seatBalance(tableId, userId);
@@ -108,9 +102,21 @@ export class Store {
   }
 
   // ── hand history ────────────────────────────────────────────────────────────────────────────────────
-  /** A hand kept on its own (a voided hand: no chips moved). */
-  recordHand(hand: HandOnRecord) {
-    return this.history.record(hand);
+  /** Keeps a finished (or voided) hand: written with the others of its moment, shortly after. */
+  keepHand(hand: HandOnRecord): void {
+    this.history.writer.add(hand);
+  }
+  /** Writes every hand still waiting to be kept. */
+  flushHands(): Promise<void> {
+    return this.history.writer.flush();
+  }
+  /** Writes what waits once more and keeps nothing after (the service is closing the store). */
+  closeHistory(): Promise<void> {
+    return this.history.writer.close();
+  }
+  /** Where the history's write failures are reported. */
+  set historyErrors(report: (message: string, err?: unknown) => void) {
+    this.history.writer.report = report;
   }
   /** The player's hands, newest first, `limit` below the cursor `before`. */
   handsOf(userId: string, limit: number, before: number | null) {
