@@ -122,6 +122,12 @@ describe('hand history in Chromium', () => {
       stop();
     }
 
+    // The app's own seed went into the shuffle of every hand after the one it sat down into.
+    for (const h of played.slice(0, -1)) {
+      const r = (await call(room.origin, `/hands/${h.handId}`, player.token)) as unknown as wire.HandRecord;
+      expect(r.fairness.clientSeeds.find((c) => c.seat === h.seat)?.seed, h.handId).toMatch(/^[0-9a-f]{64}$/);
+    }
+
     // From the table: "Last hand" opens the newest hand's replay over the history.
     await shots(page, 'table-last-hand');
     await page.getByRole('button', { name: 'Last hand' }).click();
