@@ -6,12 +6,12 @@ import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'r
 import { layoutText } from '../../table/painter/draw.ts';
 import type { Size } from '../../table/painter/layout.ts';
 import { defaultMeasure, type Measure, tableLayout } from '../../table/painter/placement.ts';
-import { TableRenderer } from '../../table/painter/renderer.ts';
+import { type FrameReport, TableRenderer } from '../../table/painter/renderer.ts';
 import { SeatMarks } from '../live-table/seat-marks.tsx';
 import type { ReplayerModel } from './replayer-model.ts';
 
 /** Called after every frame is painted, with the time it started (the benchmark times frames with it). */
-export type FrameProbe = (startedAt: number, canvas: HTMLCanvasElement) => void;
+export type FrameProbe = (startedAt: number, canvas: HTMLCanvasElement, report: FrameReport) => void;
 
 declare global {
   interface Window {
@@ -59,8 +59,8 @@ const CanvasOnly = memo(function CanvasOnly({
       if (!model.isOpen) return;
       if (!document.hidden && size.width > 0 && size.height > 0) {
         const t0 = performance.now();
-        renderer.render(model.painterInputs(), dpr, size);
-        window.dvReplayFrameProbe?.(t0, canvas);
+        const report = renderer.render(model.painterInputs(), dpr, size);
+        window.dvReplayFrameProbe?.(t0, canvas, report);
       }
       handle = requestAnimationFrame(frame);
     };
