@@ -11,7 +11,10 @@ type Handler = (event: { data: unknown; code?: number }) => void;
 /** Behaves like a browser WebSocket: send throws until open; the test opens, feeds and drops it. */
 export class FeedSocket implements SocketLike {
   readyState = 0;
+  /** What the client sent, but its seeds for the next hand's shuffle: those go to `seeds`, since they
+   *  come between the game's messages at moments the tests of the game are not about. */
   readonly sent: Json[] = [];
+  readonly seeds: string[] = [];
   closed = false;
   private readonly handlers = new Map<string, Handler[]>();
 
@@ -22,7 +25,9 @@ export class FeedSocket implements SocketLike {
   }
   send(data: string): void {
     if (this.readyState !== 1) throw new Error('InvalidStateError: still connecting');
-    this.sent.push(JSON.parse(data));
+    const message = JSON.parse(data);
+    if (message.t === 'seed') this.seeds.push(message.seed);
+    else this.sent.push(message);
   }
   close(): void {
     this.closed = true;

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ActionEvent, PlayerJoined, type PublicEvent } from '../src/net/protocol.ts';
+import {
+  ActionEvent,
+  type HandComplete,
+  type HandStarted,
+  PlayerJoined,
+  PublicEvent,
+} from '../src/net/protocol.ts';
 import { TableConnection, voidedNoticeMs } from '../src/net/table-connection.ts';
 import {
   awayTitle,
@@ -449,10 +455,12 @@ describe('TableConnection over a real socket', () => {
     };
     try {
       conn.connect();
-      await waitFor(() => events.length === 1);
+      await waitFor(() => events.length === 1 && received.length === 3);
+      // Once the seat is ours, a seed of our own for the next hand's shuffle: 32 random bytes in hex.
       expect(received.map((r) => r.msg)).toEqual([
         { t: 'hello', auth: 'bearer-9' },
         { t: 'join', seat: 1, buyIn: 300 },
+        { t: 'seed', seed: expect.stringMatching(/^[0-9a-f]{64}$/) },
       ]);
       expect(conn.state.seats.get(1)?.name).toBe('Me');
       for (const client of server.clients) client.terminate();
@@ -865,5 +873,81 @@ describe('TableConnection: quiet moments', () => {
     expect(conn.state.handOver).toBe(false);
     expect(conn.quiet).toBe(true);
     conn.dispose();
+  });
+});
+
+describe('TableConnection: the seat’s seeds for the shuffle', () => {
+  function seeded(buyIn = 500) {
+    let n = 0;
+    const sockets: FeedSocket[] = [];
+    const conn = new TableConnection('wss://room.example', 'tbl-1', buyIn, 'bearer-1', {
+      socketFactory: (url) => {
+        const s = new FeedSocket(url);
+        sockets.push(s);
+        return s;
+      },
+      timers: new HandTimers(),
+      drawSeed: () => `${String(++n).padStart(2, '0')}${'ab'.repeat(31)}`,
+    });
+    made.push(conn);
+    conn.connect();
+    sockets[0].open();
+    return { conn, socket: () => sockets[sockets.length - 1] };
+  }
+  const handEnd = [
+    { type: 'hand-complete', stacks: [{ seat: 0, stack: 510 }], serverSeed: 'ff'.repeat(32) },
+    { type: 'hand-voided', handId: 'h2', stacks: [{ seat: 0, stack: 500 }] },
+  ];
+
+  it('sends one when a welcome names our seat, and again after every hand that ends', () => {
+    const t = seeded(0);
+    t.socket().receive(welcomeJson(viewJson({ mySeat: 0, seats: [seatJson(0), seatJson(1)] })));
+    expect(t.socket().seeds).toEqual([`01${'ab'.repeat(31)}`]);
+    for (const [i, end] of handEnd.entries()) {
+      t.socket().receive(eventJson(sampleEvents['hand-started'], 10 + i));
+      expect(t.socket().seeds).toHaveLength(i + 1);
+      t.socket().receive(eventJson(end, 20 + i));
+      expect(t.socket().seeds).toHaveLength(i + 2);
+    }
+    expect(new Set(t.socket().seeds).size).toBe(3);
+  });
+
+  it('sends one once the service confirms the seat we asked for, none while only watching', () => {
+    const t = seeded(500);
+    t.socket().receive(welcomeJson(viewJson({ seats: [seatJson(1)] })));
+    expect(t.socket().seeds).toEqual([]);
+    t.socket().receive(eventJson({ type: 'player-joined', seat: 0, buyIn: 500, name: 'Me' }));
+    expect(t.socket().seeds).toHaveLength(1);
+
+    const watcher = seeded(0);
+    watcher.socket().receive(welcomeJson(viewJson({ seats: [seatJson(1), seatJson(2)] })));
+    for (const end of handEnd) watcher.socket().receive(eventJson(end));
+    expect(watcher.socket().seeds).toEqual([]);
+  });
+
+  it('stops sending once the seat is given up', async () => {
+    const t = seeded(0);
+    t.socket().receive(welcomeJson(viewJson({ mySeat: 0, seats: [seatJson(0), seatJson(1)] })));
+    void t.conn.leave();
+    t.socket().receive(eventJson({ type: 'player-left', seat: 0 }));
+    t.socket().receive(eventJson(handEnd[0]));
+    expect(t.socket().seeds).toHaveLength(1);
+  });
+
+  it('reads the commitment, the seeds taken and the revealed server seed from the events', () => {
+    const started = PublicEvent.fromJson({
+      ...sampleEvents['hand-started'],
+      commitment: 'c0'.repeat(32),
+      clientSeeds: [{ seat: 0, seed: 'ab'.repeat(16) }],
+    }) as HandStarted;
+    expect(started.commitment).toBe('c0'.repeat(32));
+    expect(started.clientSeeds?.map((c) => [c.seat, c.seed])).toEqual([[0, 'ab'.repeat(16)]]);
+    const plain = PublicEvent.fromJson(sampleEvents['hand-started']) as HandStarted;
+    expect(plain.commitment).toBeUndefined();
+    expect(plain.clientSeeds).toBeUndefined();
+    expect((PublicEvent.fromJson(handEnd[0]) as HandComplete).serverSeed).toBe('ff'.repeat(32));
+    expect(() =>
+      PublicEvent.fromJson({ ...sampleEvents['hand-started'], clientSeeds: [{ seat: 'x', seed: 'ab' }] }),
+    ).toThrow(TypeError);
   });
 });

@@ -78,6 +78,10 @@ export interface Config {
   /** Socket messages per second per socket (burst of twice as many). */
   socketRatePerSecond: number;
   seedTables: boolean;
+  /** Days a finished hand stays in the hand history (1 or more). */
+  handHistoryDays: number;
+  /** Whether finished hands are written to the history at all (off only for benchmarks). */
+  handHistory: boolean;
 }
 
 /** A setting the service cannot run with; start-up says its message in one line and exits. */
@@ -189,6 +193,14 @@ function advertiseUrlEnv(env: NodeJS.ProcessEnv): string | null {
   return url.origin;
 }
 
+function handHistoryDaysEnv(env: NodeJS.ProcessEnv): number {
+  const days = intEnv(env, 'HAND_HISTORY_DAYS', 90);
+  if (days < 1 || days > 36_500) {
+    throw new SettingError(`HAND_HISTORY_DAYS must be between 1 and 36500, not ${days}`);
+  }
+  return days;
+}
+
 export const defaultDatabaseUrl = resolve(repoRoot, 'data', 'dorvenna.sqlite');
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -236,5 +248,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     httpRatePerMinute: intEnv(env, 'DORVENNA_HTTP_RATE_PER_MINUTE', 600),
     socketRatePerSecond: intEnv(env, 'DORVENNA_SOCKET_RATE_PER_SECOND', 20),
     seedTables: onOff(env, 'DORVENNA_SEED_TABLES', true),
+    handHistoryDays: handHistoryDaysEnv(env),
+    handHistory: onOff(env, 'DORVENNA_HAND_HISTORY', true),
   };
 }

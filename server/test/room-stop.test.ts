@@ -1,3 +1,4 @@
+import { fairCommitment } from 'holdem';
 import { describe, expect, it } from 'vitest';
 import { houseBrain } from '../src/bots/brain.ts';
 import { fakeRoom, timing } from './room-harness.ts';
@@ -62,11 +63,15 @@ describe('a graceful stop', () => {
     expect(watcher.events('hand-voided')).toEqual([]);
     await t.clock.advance(1);
     await stop;
-    expect(watcher.events().at(-3)).toEqual({
+    const voided = watcher.events().at(-3) as { serverSeed: string };
+    expect(voided).toEqual({
       type: 'hand-voided',
       handId: started.handId,
       stacks: started.stacks,
+      serverSeed: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
+    // The seed revealed is the one the hand committed to at its start.
+    expect(await fairCommitment(started.handId, voided.serverSeed)).toBe(started.commitment);
     expect(watcher.events().slice(-2)).toEqual([
       { type: 'player-left', seat: 0 },
       { type: 'player-left', seat: 1 },

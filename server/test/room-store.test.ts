@@ -1,3 +1,4 @@
+import { fairCommitment } from 'holdem';
 import { describe, expect, it } from 'vitest';
 import { fakeRoom, timing } from './room-harness.ts';
 
@@ -80,7 +81,14 @@ describe('a hand whose result cannot be written', () => {
     expect(types).not.toContain('showdown');
     expect(types).not.toContain('pot-awarded');
     expect(types).not.toContain('hand-complete');
-    expect(after.at(-1)).toEqual({ type: 'hand-voided', handId: started.handId, stacks: started.stacks });
+    const voided = after.at(-1) as { serverSeed: string };
+    expect(voided).toEqual({
+      type: 'hand-voided',
+      handId: started.handId,
+      stacks: started.stacks,
+      serverSeed: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+    expect(await fairCommitment(started.handId, voided.serverSeed)).toBe(started.commitment);
     expect(t.notices).toEqual([
       `table t_test: hand ${started.handId} voided, its result could not be written`,
     ]);

@@ -1,3 +1,5 @@
+import { fairCommitment, verifyHand } from 'holdem';
+import type { HandRecord } from 'protocol';
 import { afterAll, expect, it } from 'vitest';
 import { RawClient, waitFor } from './service-helpers.ts';
 import {
@@ -46,6 +48,7 @@ it('voids a hand that cannot finish in time, returns every seat and tells every 
   const started = clients[0].events('hand-started').at(-1) as {
     handId: string;
     stacks: Array<{ seat: number; stack: number }>;
+    commitment: string;
   };
   const seatOf = (name: string) =>
     (clients[0].events('player-joined').find((e) => e.name === name) as { seat: number }).seat;
@@ -67,7 +70,16 @@ it('voids a hand that cannot finish in time, returns every seat and tells every 
   expect(idle.errors()).toEqual([restartingFrame]);
   // The voided hand was announced as void, with its starting stacks, before the close; it showed no result.
   const voided = clients[0].events('hand-voided');
-  expect(voided).toEqual([{ type: 'hand-voided', handId: started.handId, stacks: started.stacks }]);
+  expect(voided).toEqual([
+    {
+      type: 'hand-voided',
+      handId: started.handId,
+      stacks: started.stacks,
+      serverSeed: expect.stringMatching(/^[0-9a-f]{64}$/),
+    },
+  ]);
+  // Its server seed is revealed, and it is the one the hand committed to.
+  expect(await fairCommitment(started.handId, voided[0].serverSeed as string)).toBe(started.commitment);
   const all = clients[0].events();
   const ofVoided = all.slice(all.findIndex((e) => e.type === 'hand-started' && e.handId === started.handId));
   expect(ofVoided.filter((e) => e.type === 'pot-awarded' || e.type === 'hand-complete')).toEqual([]);
@@ -79,6 +91,18 @@ it('voids a hand that cannot finish in time, returns every seat and tells every 
   const next = await launch(databaseUrl);
   expect(await wallet(next.url, people[0].token)).toBe(before[0] + startOf('Oona', 1000));
   expect(await wallet(next.url, people[1].token)).toBe(before[1] + startOf('Pell', 1500));
+  // The voided hand is in the players' history, marked void, its result nothing.
+  const history = await fetch(`${next.url}/me/hands`, {
+    headers: { authorization: `Bearer ${people[0].token}` },
+  });
+  const { hands } = (await history.json()) as { hands: Array<Record<string, unknown>> };
+  expect(hands[0]).toMatchObject({ handId: started.handId, voided: true, net: 0 });
+  const one = await fetch(`${next.url}/hands/${started.handId}`, {
+    headers: { authorization: `Bearer ${people[0].token}` },
+  });
+  const record = (await one.json()) as HandRecord;
+  expect(record.voided).toBe(true);
+  expect((await verifyHand(record)).problems).toEqual([]);
   expect(await stop(next.child)).toBe(0);
 }, 60_000);
 

@@ -160,6 +160,96 @@ export class WalletEntry {
   }
 }
 
+/** One line of the player's hand history. */
+export class HandSummary {
+  declare readonly handId: string;
+  /** Where the next page starts: the `before` of the page after this line. */
+  declare readonly cursor: string;
+  declare readonly tableId: string;
+  declare readonly tableName: string;
+  declare readonly startedAt: Date;
+  declare readonly endedAt: Date;
+  declare readonly seat: number;
+  /** The player's own hole cards. */
+  declare readonly cards: readonly string[];
+  declare readonly board: readonly string[];
+  /** Signed chips: what the hand won or lost the player. */
+  declare readonly net: number;
+  declare readonly voided: boolean;
+  constructor(init: Data<HandSummary>) {
+    freezeInto(this, {
+      ...init,
+      cards: Object.freeze([...init.cards]),
+      board: Object.freeze([...init.board]),
+    });
+  }
+  /** @internal */
+  static _read(r: JsonReader<wire.HandSummary>): HandSummary {
+    return new HandSummary({
+      handId: r.string('handId'),
+      cursor: r.string('cursor'),
+      tableId: r.string('tableId'),
+      tableName: r.string('tableName'),
+      startedAt: new Date(r.int('startedAt')),
+      endedAt: new Date(r.int('endedAt')),
+      seat: r.int('seat'),
+      cards: r.cards('cards'),
+      board: r.cards('board'),
+      net: r.int('net'),
+      voided: r.optBool('voided') ?? false,
+    });
+  }
+}
+
+/**
+ * One hand as the player may see it. `json` is the service's answer itself, kept whole: it is what the
+ * verifier reads and what an export writes, so nothing is lost or reordered on the way. Its events are
+ * read when the hand is replayed.
+ */
+export class HandRecord {
+  declare readonly handId: string;
+  declare readonly tableName: string;
+  declare readonly startedAt: Date;
+  declare readonly smallBlind: number;
+  declare readonly bigBlind: number;
+  declare readonly maxSeats: number;
+  declare readonly viewerSeat?: number;
+  declare readonly seats: readonly { readonly seat: number; readonly name: string; readonly stack: number }[];
+  declare readonly voided: boolean;
+  declare readonly json: wire.HandRecord;
+  constructor(init: Data<HandRecord>) {
+    freezeInto(this, init);
+  }
+  static fromJson(obj: unknown): HandRecord {
+    const r = JsonReader.of<wire.HandRecord>(obj, 'hand');
+    r.string('tableId');
+    r.int('endedAt');
+    const fairness = r.object('fairness');
+    fairness.string('algorithm');
+    fairness.string('commitment');
+    fairness.string('serverSeed');
+    fairness.objects('clientSeeds', (c) => [c.int('seat'), c.string('seed')]);
+    // Each event is read when the hand is replayed; here only that there is a list of objects.
+    r.objects('events', (e) => e.string('type'));
+    return new HandRecord({
+      handId: r.string('handId'),
+      tableName: r.string('tableName'),
+      startedAt: new Date(r.int('startedAt')),
+      smallBlind: r.int('smallBlind'),
+      bigBlind: r.int('bigBlind'),
+      maxSeats: r.int('maxSeats'),
+      viewerSeat: r.optInt('viewerSeat'),
+      seats: Object.freeze(
+        r.objects('seats', (e) =>
+          Object.freeze({ seat: e.int('seat'), name: e.string('name'), stack: e.int('stack') }),
+        ),
+      ),
+      voided: r.optBool('voided') ?? false,
+      json: r.obj as unknown as wire.HandRecord,
+    });
+  }
+}
+
 /** A table's settings as the host sheet gives them. */
 export type CreateTableRequest = Omit<wire.CreateTableBody, 'visibility'> & {
   /** The host sheet's "Private" switch; public when false or left out. */
@@ -169,6 +259,8 @@ export type CreateTableRequest = Omit<wire.CreateTableBody, 'visibility'> & {
 type FetchImpl = (input: string, init?: RequestInit) => Promise<Response>;
 
 const HISTORY_PAGE = 20;
+/** Hands per page of the hand history; a full page means there may be more. */
+export const HANDS_PAGE = 20;
 
 export class ApiClient {
   private readonly fetchImpl: FetchImpl;
@@ -241,6 +333,22 @@ export class ApiClient {
       'history',
     );
     return r.objects('entries', WalletEntry._read);
+  }
+
+  /** One page of the player's own hands, newest first; `before` is the cursor of the last hand shown. */
+  async hands(token: string, before?: string): Promise<HandSummary[]> {
+    const query = [`limit=${HANDS_PAGE}`];
+    if (before !== undefined) query.push('before=' + encodeURIComponent(before));
+    const r = JsonReader.of<wire.HandsAnswer>(
+      await this._get('/me/hands?' + query.join('&'), token),
+      'hands',
+    );
+    return r.objects('hands', HandSummary._read);
+  }
+
+  /** One hand as the player may see it: the replay's events, the cards they may know, the seeds. */
+  async hand(token: string, handId: string): Promise<HandRecord> {
+    return HandRecord.fromJson(await this._get('/hands/' + encodeURIComponent(handId), token));
   }
 
   async deposit(token: string, amount: number, idempotencyKey: string): Promise<DepositResult> {

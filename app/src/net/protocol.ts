@@ -24,7 +24,8 @@ export type ClientMessage =
   | wire.LeaveMessage
   | wire.PreActionMessage
   | wire.SitOutMessage
-  | wire.SitInMessage;
+  | wire.SitInMessage
+  | wire.SeedMessage;
 
 /** A decision made ahead of the turn; "none" clears it. */
 export type PreActionChoice = wire.PreActionChoice;
@@ -66,6 +67,11 @@ export function sitOutMessage(): ClientMessage {
 
 export function sitInMessage(): ClientMessage {
   return { t: 'sit-in' };
+}
+
+/** The seat's own contribution to the next hand's shuffle: lowercase hex, 32 to 128 digits. */
+export function seedMessage(seed: string): ClientMessage {
+  return { t: 'seed', seed };
 }
 
 export const foldAction = (): TableAction => ({ type: 'fold' });
@@ -326,13 +332,30 @@ export class PlayerLeft extends PublicEvent {
   }
 }
 
+/** One seat's seed as the hand's deck took it. */
+export class ClientSeed {
+  declare readonly seat: number;
+  declare readonly seed: string;
+  constructor(init: Data<ClientSeed>) {
+    freezeInto(this, init);
+  }
+}
+
 export class HandStarted extends PublicEvent {
   declare readonly handId: string;
   declare readonly buttonSeat: number;
   declare readonly stacks: readonly SeatAmount[];
+  /** Hex SHA-256 of the hand id and the server seed, published before any card is dealt. */
+  declare readonly commitment?: string;
+  /** The client seeds the deck is derived from, in seat order. */
+  declare readonly clientSeeds?: readonly ClientSeed[];
   constructor(init: Data<HandStarted>) {
     super();
-    freezeInto(this, { ...init, stacks: frozenList(init.stacks) });
+    freezeInto(this, {
+      ...init,
+      stacks: frozenList(init.stacks),
+      clientSeeds: init.clientSeeds && frozenList(init.clientSeeds),
+    });
   }
 }
 
@@ -406,6 +429,8 @@ export class PotAwarded extends PublicEvent {
 
 export class HandComplete extends PublicEvent {
   declare readonly stacks: readonly SeatAmount[];
+  /** The server seed behind the hand's commitment, revealed now that the hand is over. */
+  declare readonly serverSeed?: string;
   constructor(init: Data<HandComplete>) {
     super();
     freezeInto(this, { ...init, stacks: frozenList(init.stacks) });
@@ -415,6 +440,7 @@ export class HandComplete extends PublicEvent {
 /** The hand was void: nothing of it counts and every seat is back at its starting stack. */
 export class HandVoided extends PublicEvent {
   declare readonly stacks: readonly SeatAmount[];
+  declare readonly serverSeed?: string;
   constructor(init: Data<HandVoided>) {
     super();
     freezeInto(this, { ...init, stacks: frozenList(init.stacks) });
@@ -463,10 +489,16 @@ function readEvent(event: JsonReader<wire.TableEvent>): PublicEvent {
       return new PlayerLeft({ seat: event.as<wire.EventOf<'player-left'>>().int('seat') });
     case 'hand-started': {
       const r = event.as<wire.EventOf<'hand-started'>>();
+      const seeds =
+        r.obj.clientSeeds == null
+          ? undefined
+          : r.objects('clientSeeds', (e) => new ClientSeed({ seat: e.int('seat'), seed: e.string('seed') }));
       return new HandStarted({
         handId: r.string('handId'),
         buttonSeat: r.int('buttonSeat'),
         stacks: r.objects('stacks', _stack),
+        commitment: r.optString('commitment'),
+        clientSeeds: seeds,
       });
     }
     case 'blinds-posted':
@@ -520,14 +552,14 @@ function readEvent(event: JsonReader<wire.TableEvent>): PublicEvent {
       r.optInt('rake');
       return new PotAwarded({ potIndex, amount, winners: r.objects('winners', _amount) });
     }
-    case 'hand-complete':
-      return new HandComplete({
-        stacks: event.as<wire.EventOf<'hand-complete'>>().objects('stacks', _stack),
-      });
+    case 'hand-complete': {
+      const r = event.as<wire.EventOf<'hand-complete'>>();
+      return new HandComplete({ stacks: r.objects('stacks', _stack), serverSeed: r.optString('serverSeed') });
+    }
     case 'hand-voided': {
       const r = event.as<wire.EventOf<'hand-voided'>>();
       r.string('handId');
-      return new HandVoided({ stacks: r.objects('stacks', _stack) });
+      return new HandVoided({ stacks: r.objects('stacks', _stack), serverSeed: r.optString('serverSeed') });
     }
     case 'sit-out': {
       const r = event.as<wire.EventOf<'sit-out'>>();

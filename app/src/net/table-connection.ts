@@ -21,6 +21,7 @@ import {
   ErrorMessage,
   EventMessage,
   foldAction,
+  HandComplete,
   HandStarted,
   HandVoided,
   helloMessage,
@@ -34,6 +35,7 @@ import {
   preActionMessage,
   raiseAction,
   ServerMessage,
+  seedMessage,
   sitInMessage,
   sitOutMessage,
   type TableAction,
@@ -68,6 +70,8 @@ export interface TableConnectionOptions {
   blind?: BlindChoice;
   /** The table's buy-in range, when known: a seat taken again after a restart brings its stack within it. */
   buyInRange?: { readonly min: number; readonly max: number };
+  /** Draws the seat's seed for the next hand's shuffle; 32 random bytes in hex unless given. */
+  drawSeed?: () => string;
 }
 
 /** What the table tells the player beside the felt; the words are the screen's (seat-status.ts). */
@@ -149,6 +153,14 @@ interface LostSeat {
   readonly stack: number;
 }
 
+/** 32 bytes from the platform's cryptographic source, as lowercase hex. */
+export function randomSeed(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(32));
+  let hex = '';
+  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
+  return hex;
+}
+
 const defaultSocketFactory = (url: string): SocketLike => new WebSocket(url);
 
 const defaultTimers: Timers = {
@@ -211,6 +223,7 @@ export class TableConnection extends Notifier {
   private _blind: BlindChoice | undefined;
   private _buyInRange: { readonly min: number; readonly max: number } | undefined;
   private readonly _unregisterQuiet: () => void;
+  private readonly _drawSeed: () => string;
 
   constructor(
     readonly wsUrl: string,
@@ -226,6 +239,7 @@ export class TableConnection extends Notifier {
     this._timers = options.timers ?? defaultTimers;
     this._blind = options.blind;
     this._buyInRange = options.buyInRange;
+    this._drawSeed = options.drawSeed ?? randomSeed;
     this._unregisterQuiet = registerQuietSource(this);
   }
 
@@ -470,6 +484,7 @@ export class TableConnection extends Notifier {
       this.restoreSeat = undefined;
       this._lostSeat = undefined;
       this._seeking = false;
+      this._sendSeed();
       return;
     }
     if (held !== undefined) {
@@ -525,10 +540,14 @@ export class TableConnection extends Notifier {
         this.restoreSeat = undefined;
         this._lostSeat = undefined;
         this.tableFull = false;
+        this._sendSeed();
       }
+    } else if (event instanceof HandComplete) {
+      this._sendSeed();
     } else if (event instanceof PlayerLeft) {
       if (this.restoreSeat?.seat === event.seat && this.state.mySeat === undefined) this._tryRestore();
     } else if (event instanceof HandVoided) {
+      this._sendSeed();
       if (this.notice === undefined || noticeRank[this.notice] <= noticeRank.voided) {
         this._setNotice('voided', voidedNoticeMs);
       }
@@ -719,6 +738,21 @@ export class TableConnection extends Notifier {
       this._reconnectTimer = undefined;
       if (!this.disposed) this.connect();
     }, delay);
+  }
+
+  /** A seed of our own for the next hand's deck, while the seat is ours: the service takes the last one
+   *  sent before the hand starts, so each hand's shuffle includes a value the service could not choose. */
+  private _sendSeed(): void {
+    if (this.ownSeat === undefined || this.seatMoved) return;
+    let seed: string;
+    try {
+      seed = this._drawSeed();
+    } catch (error) {
+      // No seed only means the deck comes from the service's seed alone.
+      reportUncaught(error);
+      return;
+    }
+    this._send(seedMessage(seed));
   }
 
   /** Sends once per turn: the legal actions are dropped as soon as one goes out. */

@@ -10,6 +10,7 @@ import { LobbyScreen } from '../screens/lobby/lobby-screen.tsx';
 import { OnboardingScreen } from '../screens/onboarding/onboarding-screen.tsx';
 import { SessionController, SessionPhase } from '../state/session.ts';
 import { kBuildNumber } from './config.ts';
+import { HistoryFromAddress } from './history-from-address.tsx';
 import { MessageHost } from './messages.tsx';
 import { NavigationProvider } from './navigation.tsx';
 import { TableFromAddress } from './table-from-address.tsx';
@@ -104,6 +105,7 @@ export function DorvennaApp({ api }: { api: ApiClient }) {
       <NavigationProvider>
         <PhaseSwitch session={session} />
         <TableFromAddress session={session} />
+        <HistoryFromAddress session={session} />
       </NavigationProvider>
       <MessageHost />
     </SessionContext.Provider>

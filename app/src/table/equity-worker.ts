@@ -1,7 +1,9 @@
 // The win-% worker: runs the shared estimator on its own copy of each request, off the UI loop. Only the
-// answer (one number) or the failure's text crosses back.
+// answer (one number) or the failure's text crosses back. A request naming known `hands` is the
+// replayer's (those hands against each other, hands-equity.ts); any other is the win-% helper's.
 
 import { equityForRequest } from 'holdem';
+import { handsEquityForRequest, isHandsEquityRequest } from './hands-equity.ts';
 
 export interface EquityQuestion {
   readonly id: number;
@@ -14,7 +16,9 @@ export type EquityAnswer =
 
 export function answerEquityQuestion(question: EquityQuestion): EquityAnswer {
   try {
-    return { id: question.id, ok: true, equity: equityForRequest(question.request) };
+    const request = question.request;
+    const equity = isHandsEquityRequest(request) ? handsEquityForRequest(request) : equityForRequest(request);
+    return { id: question.id, ok: true, equity };
   } catch (error) {
     return { id: question.id, ok: false, error: error instanceof Error ? error.message : String(error) };
   }

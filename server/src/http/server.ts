@@ -9,6 +9,7 @@ import type { Config } from '../config.ts';
 import { type Room, restartingText } from '../room/room.ts';
 import { Rooms, type StopReport } from '../room/rooms.ts';
 import { openDatabase } from '../store/db.ts';
+import { startHandSweep } from '../store/hand-retention.ts';
 import { TableLeases } from '../store/leases.ts';
 import { LobbyBoard } from '../store/lobby-board.ts';
 import { storeOutage } from '../store/outage.ts';
@@ -25,6 +26,7 @@ import {
 import { accountRoutes, signInRoutes } from './auth.ts';
 import { authenticated } from './authenticated.ts';
 import { errorHandler } from './errors.ts';
+import { handRoutes } from './hands.ts';
 import { healthRoutes } from './health.ts';
 import { boardRows, lobbyRoutes, seedTables } from './lobby.ts';
 import { LobbyCache } from './lobby-cache.ts';
@@ -111,7 +113,16 @@ function boardWriter(board: LobbyBoard, rooms: Rooms, log: (message: string, err
   return timer;
 }
 
-const apiPrefixes = ['/auth/', '/wallet', '/lobby/', '/ws', '/version.json', '/dorvenna.apk'];
+const apiPrefixes = [
+  '/auth/',
+  '/wallet',
+  '/lobby/',
+  '/me/',
+  '/hands/',
+  '/ws',
+  '/version.json',
+  '/dorvenna.apk',
+];
 
 /** Takes the store (and, on SQLite, its lock), leases the open tables (returning the chips a crashed
  *  instance left at them) and starts serving. */
@@ -181,6 +192,7 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   // A failure to reach the store is one outage for the tracker, not an error line with a stack each time.
   const log = (message: string, err?: unknown) =>
     storeOutage.isOutage(err) ? storeOutage.failed(message, err) : app.log.error({ err }, message);
+  store.historyErrors = log;
   storeOutage.logTo(
     config.logging
       ? { error: (m) => app.log.error(m), info: (m) => app.log.info(m) }
@@ -257,6 +269,7 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     authenticated(store, async (scope) => {
       await scope.register(accountRoutes, { store });
       await scope.register(walletRoutes, { store });
+      await scope.register(handRoutes, { store });
     }),
   );
   await app.register(lobbyRoutes, { store, rooms, config, cache: lobbyCache });
@@ -268,6 +281,10 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   // Listening before the tables are taken, so the address written into each lease is the real one; the
   // address line (main.ts) still waits until the tables are served.
   await app.listen({ port: config.port, host: config.host });
+  const handSweep = startHandSweep(store, config.handHistoryDays, {
+    info: (m) => (config.logging ? app.log.info(m) : undefined),
+    error: (m, err) => log(m, err),
+  });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -320,6 +337,8 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
       await rateStore?.close();
       await registry?.close();
       await rooms.stop();
+      await handSweep.stop();
+      await store.closeHistory();
       // A keep-alive connection that was busy when the close began is not idle then, so it would stay open
       // until its keep-alive timeout (72 s): give the requests in flight a moment, then end every connection.
       const closed = app.close();

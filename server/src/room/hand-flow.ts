@@ -1,21 +1,22 @@
-import type { TableEvent } from 'protocol';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { type ClientSeed, FAIRNESS_ALGORITHM, type FairHashes, fairCommitment, fairDeck } from 'holdem';
+import type { EventOf, HandFairness, TableEvent } from 'protocol';
 import {
   type ActionCause,
   type ApplyResult,
   applyAction,
   type BlindPositions,
-  cryptoRandomInt,
   type EngineEvent,
   finalStacks,
   foldOutOfTurn,
   type HandState,
   type PlayerAction,
   planHand,
-  shuffledDeck,
   startHand,
   type TableRules,
   timeoutAction,
 } from '../engine/index.ts';
+import type { HandOnRecord } from '../store/hands.ts';
 import { newId } from '../store/ids.ts';
 import type { Clock, TimerHandle } from './clock.ts';
 import type { Occupant } from './seats.ts';
@@ -23,6 +24,29 @@ import type { Occupant } from './seats.ts';
 // One table's hands around the pure engine: the shuffle, the turn clock and the time banks, the bots'
 // think time, decisions made ahead of a turn, every decision through one path, and the ledger write of a
 // finished hand before its last events go out.
+//
+// The shuffle follows from seeds (holdem's fairness module): a fresh server seed per hand, whose commitment
+// goes out in the hand's first event, and the client seeds of the seats dealt in; the seed is revealed when
+// the hand ends (completed or void), so anyone can derive the deck again.
+
+/** node:crypto's hashes: synchronous, so deriving a deck never waits on the event loop. */
+const nodeHashes: FairHashes = {
+  sha256: (data) => createHash('sha256').update(data).digest(),
+  hmacSha256: (key, data) => createHmac('sha256', key).update(data).digest(),
+};
+
+/** What the flow keeps of the running hand for its reveal and its record. */
+interface Running {
+  fairness: HandFairness;
+  startedAt: number;
+  /** Every event of the hand so far, unfiltered. */
+  events: TableEvent[];
+  seats: HandOnRecord['seats'];
+  /** Whether the hand goes into the history (a person is dealt in and the history is on). */
+  keep: boolean;
+  /** The occupants dealt in, for the record's players after `dealtIn` is cleared. */
+  dealt: Occupant[];
+}
 
 export interface BotBrain {
   decide(state: HandState, seat: number): PlayerAction;
@@ -32,6 +56,9 @@ export interface BotBrain {
 /** What the hand flow needs of its room, and nothing more. */
 export interface HandHost {
   readonly tableId: string;
+  readonly tableName: string;
+  /** Whether finished hands with a person in them are written to the hand history. */
+  readonly keepHistory: boolean;
   readonly rules: TableRules;
   readonly clock: Clock;
   readonly actionTimeoutMs: number;
@@ -44,8 +71,12 @@ export interface HandHost {
   /** Queues work behind everything else the room does. */
   run(fn: () => Promise<void> | void): Promise<void>;
   broadcast(events: readonly TableEvent[]): void;
+  /** The client seed each of these occupants sent for this hand, if any; every seed held is used up. */
+  takeClientSeeds(players: readonly Occupant[]): ClientSeed[];
   /** Writes a finished hand's chip moves to the ledger; throws when the store refuses them. */
   settle(handId: string, deltas: Array<{ userId: string; delta: number }>): Promise<void>;
+  /** Hands a settled or voided hand to the history (written shortly after; nothing waits for it). */
+  keepHand(record: HandOnRecord): void;
   /** The store refused a hand's result (logged by the host: an outage or a fault). */
   settleFailed(handId: string, err: unknown): void;
   log(message: string, err?: unknown): void;
@@ -79,6 +110,9 @@ export class HandFlow {
   private botTimer: TimerHandle | null = null;
   /** The time bank running for the seat to act, since when. */
   private banking: { occ: Occupant; since: number } | null = null;
+  private running: Running | null = null;
+  /** The hand `abandon` dropped last, until `voidedEvent` reveals it. */
+  private dropped: { hand: HandState; running: Running } | null = null;
 
   constructor(private readonly host: HandHost) {}
 
@@ -92,14 +126,33 @@ export class HandFlow {
     if (!plan) return;
     this.positions = plan.positions;
     const players = ready.filter((o) => plan.dealtIn.includes(o.seat));
+    const handId = newId('h_');
+    const serverSeed = randomBytes(32).toString('hex');
+    const clientSeeds = this.host.takeClientSeeds(players);
+    // Synchronous hashes: both resolve within this task, so nothing else of the room runs in between.
+    const deck = await fairDeck({ handId, serverSeed, clientSeeds }, nodeHashes);
+    const commitment = await fairCommitment(handId, serverSeed, nodeHashes);
     const { state, events } = startHand(
       this.host.rules,
       players.map((o) => ({ seat: o.seat, stack: o.stack })),
       plan.posts,
-      shuffledDeck(cryptoRandomInt),
-      newId('h_'),
+      deck,
+      handId,
     );
+    // The commitment and the seeds go out in the hand's first event, before any card.
+    const first = events[0];
+    if (first?.type === 'hand-started') {
+      events[0] = { ...first, commitment, clientSeeds: clientSeeds.map((c) => ({ ...c })) };
+    }
     this.hand = state;
+    this.running = {
+      fairness: { algorithm: FAIRNESS_ALGORITHM, commitment, serverSeed, clientSeeds },
+      startedAt: this.host.clock.now(),
+      events: [],
+      seats: players.map((o) => ({ seat: o.seat, name: o.user.name, stack: o.stack })),
+      keep: this.host.keepHistory && players.some((o) => o.user.kind === 'person'),
+      dealt: players,
+    };
     const dealtIn = this.host.dealtIn;
     dealtIn.clear();
     for (const o of players) {
@@ -150,6 +203,8 @@ export class HandFlow {
    *  a hand is settled, so every seat keeps its starting stack). Answers the dropped hand. */
   abandon(): HandState | null {
     const hand = this.hand;
+    this.dropped = hand && this.running ? { hand, running: this.running } : null;
+    this.running = null;
     this.clearTimers();
     this.hand = null;
     this.host.dealtIn.clear();
@@ -160,6 +215,50 @@ export class HandFlow {
   bankLeft(occ: Occupant): number {
     if (this.banking?.occ !== occ) return occ.timeBankMs;
     return Math.max(0, occ.timeBankMs - (this.host.clock.now() - this.banking.since));
+  }
+
+  /** The "hand-voided" event of the hand `abandon` dropped, with its server seed revealed; that hand goes
+   *  on record as void. */
+  voidedEvent(event: EventOf<'hand-voided'>): EventOf<'hand-voided'> {
+    const dropped = this.dropped;
+    this.dropped = null;
+    if (!dropped || dropped.hand.handId !== event.handId) return event;
+    const out = { ...event, serverSeed: dropped.running.fairness.serverSeed };
+    this.keepVoided(dropped.hand, dropped.running, out);
+    return out;
+  }
+
+  private keepVoided(hand: HandState, running: Running, event: EventOf<'hand-voided'>): void {
+    if (!running.keep) return;
+    running.events.push({ ...event, stacks: hand.seats.map((s) => ({ seat: s.seat, stack: s.startStack })) });
+    this.host.keepHand(this.recordOf(hand, running, null));
+  }
+
+  /** The hand for the history; `final` holds the stacks of a settled hand, null for a void one. */
+  private recordOf(hand: HandState, running: Running, final: Map<number, number> | null): HandOnRecord {
+    const host = this.host;
+    const bySeat = new Map(running.dealt.map((o) => [o.seat, o]));
+    return {
+      handId: hand.handId,
+      tableId: host.tableId,
+      tableName: host.tableName,
+      startedAt: running.startedAt,
+      endedAt: host.clock.now(),
+      smallBlind: host.rules.smallBlind,
+      bigBlind: host.rules.bigBlind,
+      maxSeats: host.rules.maxSeats,
+      voided: final === null,
+      board: [...hand.board],
+      seats: running.seats,
+      events: running.events,
+      fairness: running.fairness,
+      players: hand.seats.map((s) => ({
+        userId: bySeat.get(s.seat)!.user.id,
+        seat: s.seat,
+        cards: [...s.cards],
+        net: final ? (final.get(s.seat) ?? s.startStack) - s.startStack : 0,
+      })),
+    };
   }
 
   clearTimers(): void {
@@ -180,7 +279,9 @@ export class HandFlow {
   private async advance(events: EngineEvent[]): Promise<void> {
     const host = this.host;
     const hand = this.hand!;
+    const running = this.running!;
     if (hand.street !== 'complete') {
+      running.events.push(...events);
       const held = host.heldAction(hand);
       const ahead = held && hand.toAct !== null ? applyAction(hand, hand.toAct, held, 'player') : null;
       host.broadcast(ahead?.ok ? events.map(withoutLegal) : events);
@@ -201,12 +302,17 @@ export class HandFlow {
     // Stacks go out only for seats whose player still sits there: one who stood up mid-hand has left the
     // seat (and someone else may have sat down in it since).
     const stillSeated = (seat: number) => host.seated(dealtIn.get(seat)!);
+    const { serverSeed } = running.fairness;
+    const revealed = events.map((e) => (e.type === 'hand-complete' ? { ...e, serverSeed } : e));
+    const before = running.events.length;
+    running.events.push(...revealed);
     let voided = false;
     try {
       await host.settle(hand.handId, deltas);
+      if (running.keep) host.keepHand(this.recordOf(hand, running, final));
       for (const s of hand.seats) dealtIn.get(s.seat)!.stack = final.get(s.seat) ?? s.startStack;
       host.broadcast(
-        events.map((e) =>
+        revealed.map((e) =>
           e.type === 'hand-complete' ? { ...e, stacks: e.stacks.filter((s) => stillSeated(s.seat)) } : e,
         ),
       );
@@ -215,18 +321,21 @@ export class HandFlow {
       // shown a showdown or an award that did not happen.
       host.settleFailed(hand.handId, err);
       voided = true;
-      host.broadcast([
-        {
-          type: 'hand-voided',
-          handId: hand.handId,
-          stacks: hand.seats
-            .filter((s) => stillSeated(s.seat))
-            .map((s) => ({ seat: s.seat, stack: s.startStack })),
-        },
-      ]);
+      running.events.length = before;
+      const event: EventOf<'hand-voided'> = {
+        type: 'hand-voided',
+        handId: hand.handId,
+        stacks: hand.seats
+          .filter((s) => stillSeated(s.seat))
+          .map((s) => ({ seat: s.seat, stack: s.startStack })),
+        serverSeed,
+      };
+      host.broadcast([event]);
+      this.keepVoided(hand, running, event);
     }
     this.lastActionSeq = hand.actionSeq;
     this.hand = null;
+    this.running = null;
     this.handsPlayed++;
     const finished = [...dealtIn.values()];
     dealtIn.clear();

@@ -3,7 +3,7 @@ import type { Config } from '../config.ts';
 import { type HandState, legalActions, type Newcomer, type PlayerAction } from '../engine/index.ts';
 import { DomainError } from '../errors.ts';
 import { type OutageTracker, storeOutage } from '../store/outage.ts';
-import type { Store, TableRecord, UserRecord } from '../store/store.ts';
+import type { HandOnRecord, Store, TableRecord, UserRecord } from '../store/store.ts';
 import { botBuyIn, botLeavesWith, botMakesWay, planBotSeating } from './bot-seating.ts';
 import { type Clock, realClock, type TimerHandle } from './clock.ts';
 import { FanOut, type Viewer } from './fan-out.ts';
@@ -38,7 +38,8 @@ export type RoomTiming = Pick<
   | 'timeBankRefillHands'
   | 'sitOutHands'
   | 'sitOutMs'
->;
+> &
+  Partial<Pick<Config, 'handHistory'>>;
 
 export interface BotPool {
   acquire(): Promise<UserRecord>;
@@ -93,6 +94,8 @@ export class Room {
   /** Players no longer seated whose account here still holds chips: the part of a voided (or returned)
    *  pot they had put in after they stood up mid-hand. Paid out whole when the store takes it. */
   private readonly owed = new Map<string, UserRecord>();
+  /** The latest client seed each seat's owner sent since the last deal, for the next one (used once). */
+  private readonly clientSeeds = new Map<Occupant, string>();
 
   constructor(
     readonly table: TableRecord,
@@ -104,6 +107,8 @@ export class Room {
     this.ledger = reporting(tableLedgerOf(deps.store), () => outage.succeeded());
     this.hands = new HandFlow({
       tableId: table.id,
+      tableName: table.name,
+      keepHistory: deps.timing.handHistory ?? true,
       rules: { smallBlind: table.smallBlind, bigBlind: table.bigBlind, maxSeats: table.maxSeats },
       clock: this.clock,
       actionTimeoutMs: deps.timing.actionTimeoutMs,
@@ -113,7 +118,9 @@ export class Room {
       seated: (occ) => this.seats.holds(occ),
       run: (fn) => this.run(fn),
       broadcast: (events) => this.broadcast(events),
+      takeClientSeeds: (players) => this.takeClientSeeds(players),
       settle: (handId, deltas) => this.ledger.settleHand(this.id, handId, deltas),
+      keepHand: (record) => this.ledger.keepHand?.(record),
       settleFailed: (handId, err) => this.handVoided(handId, err),
       log: (message, err) => this.deps.log(message, err),
       handOver: (finished, voided) => this.handOver(finished, voided),
@@ -306,6 +313,15 @@ export class Room {
     });
   }
 
+  /** A seat's own client seed for the next hand's shuffle; the latest one before the deal counts. Only the
+   *  socket the seat is played from may send one; anyone else's is ignored. */
+  seed(viewer: Viewer, seed: string): Promise<void> {
+    return this.run(() => {
+      const occ = this.seatPlayedBy(viewer);
+      if (occ && occ.leaving !== 'player') this.clientSeeds.set(occ, seed);
+    });
+  }
+
   /** Closes the table for good: bots stand up, every socket is told, the register marks it closed. */
   close(): Promise<void> {
     return this.run(() => this.closeNow());
@@ -338,13 +354,13 @@ export class Room {
         if (people) this.deps.log(`table ${this.id}: hand ${handId} voided, the room is restarting`);
         else this.notice(`table ${this.id}: hand ${handId} of house bots voided, the room is restarting`);
         this.broadcast([
-          {
+          this.hands.voidedEvent({
             type: 'hand-voided',
             handId,
             stacks: dropped.hand.seats
               .filter((s) => dropped.dealt.some((o) => o.seat === s.seat && this.seats.holds(o)))
               .map((s) => ({ seat: s.seat, stack: s.startStack })),
-          },
+          }),
         ]);
       }
       for (const o of this.seats.all()) {
@@ -681,6 +697,16 @@ export class Room {
       else this.deps.log(`table ${this.id}: ${what} failed, will try again`, err);
       return false;
     }
+  }
+
+  /** The seeds of the seats dealt in, by seat; every seed held is used up, dealt in or not. */
+  private takeClientSeeds(players: readonly Occupant[]): Array<{ seat: number; seed: string }> {
+    const seeds = players.flatMap((o) => {
+      const seed = this.clientSeeds.get(o);
+      return seed ? [{ seat: o.seat, seed }] : [];
+    });
+    this.clientSeeds.clear();
+    return seeds.sort((a, b) => a.seat - b.seat);
   }
 
   /** The store refused a hand's result: an outage is counted by the tracker, anything else is a fault. */

@@ -1,5 +1,5 @@
 import { cashOutChips } from '../store/seat-chips.ts';
-import { Store, type UserRecord } from '../store/store.ts';
+import { type HandOnRecord, Store, type UserRecord } from '../store/store.ts';
 
 // What a room asks of the store: the chip moves of its seats and closing its register entry. An interface,
 // so a room can be driven over a fake store in tests.
@@ -22,6 +22,9 @@ export interface TableLedger {
     handId: string,
     deltas: Array<{ userId: string; delta: number }>,
   ): Promise<void>;
+  /** Hands a finished or voided hand to the history, which writes it shortly after (nothing waits for
+   *  it); a ledger without a history skips it. */
+  keepHand?(record: HandOnRecord): void;
   seatBalance(tableId: string, userId: string): Promise<number>;
   closeTable(tableId: string): Promise<void>;
 }
@@ -34,6 +37,7 @@ export function tableLedgerOf(store: Store | TableLedger): TableLedger {
     cashOut: (user, tableId, reason) => store.cashOut(user, tableId, reason),
     cashOutChips: (user, tableId, amount, reason) => cashOutChips(store.db, user, tableId, amount, reason),
     settleHand: (tableId, handId, deltas) => store.settleHand(tableId, handId, deltas),
+    keepHand: (record) => store.keepHand(record),
     seatBalance: (tableId, userId) => store.seatBalance(tableId, userId),
     closeTable: (tableId) => store.closeTable(tableId),
   };
@@ -53,6 +57,7 @@ export function reporting(ledger: TableLedger, reached: () => void): TableLedger
     cashOut: wrap(ledger.cashOut.bind(ledger)),
     cashOutChips: wrap(ledger.cashOutChips.bind(ledger)),
     settleHand: wrap(ledger.settleHand.bind(ledger)),
+    keepHand: ledger.keepHand?.bind(ledger),
     seatBalance: wrap(ledger.seatBalance.bind(ledger)),
     closeTable: wrap(ledger.closeTable.bind(ledger)),
   };

@@ -135,6 +135,49 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
+    '007-hand-history': {
+      // Every finished hand kept whole (events with every hole card, the seeds), and one row per player
+      // dealt in, so a player's own hands page newest first by cursor and old hands go by end time.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('hands')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('table_id', 'text', (c) => c.notNull())
+          .addColumn('table_name', 'text', (c) => c.notNull())
+          .addColumn('started_at', chips, (c) => c.notNull())
+          .addColumn('ended_at', chips, (c) => c.notNull())
+          .addColumn('small_blind', chips, (c) => c.notNull())
+          .addColumn('big_blind', chips, (c) => c.notNull())
+          .addColumn('max_seats', 'integer', (c) => c.notNull())
+          .addColumn('voided', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('board', 'text', (c) => c.notNull())
+          .addColumn('record', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('hands_ended').on('hands').column('ended_at').execute();
+        await db.schema
+          .createTable('hand_players')
+          .addColumn('cursor', dialect === 'postgres' ? 'bigserial' : 'integer', (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('hand_id', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addColumn('seat', 'integer', (c) => c.notNull())
+          .addColumn('cards', 'text', (c) => c.notNull())
+          .addColumn('net', chips, (c) => c.notNull())
+          .addColumn('ended_at', chips, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('hand_players_user')
+          .on('hand_players')
+          .columns(['user_id', 'cursor'])
+          .execute();
+        await db.schema
+          .createIndex('hand_players_hand')
+          .on('hand_players')
+          .columns(['hand_id', 'user_id'])
+          .execute();
+      },
+    },
     '008-room-processes': {
       // What the processes sharing one database tell each other: who is alive and where it listens (the
       // lease names its owner's address, for the sockets another process hands on), what each owner's

@@ -126,6 +126,39 @@ export interface SeatPlacesTable {
   recorded_at: number;
 }
 
+/** One finished (or voided) hand, kept whole as the service saw it: every hole card, the seeds. Read back
+ *  per asker through `hands.ts`, which leaves out what the asker may not see. */
+export interface HandsTable {
+  id: string;
+  table_id: string;
+  /** The table's name when the hand was played. */
+  table_name: string;
+  started_at: number;
+  ended_at: number;
+  small_blind: number;
+  big_blind: number;
+  max_seats: number;
+  voided: number;
+  /** The board's card codes, space-separated ("" before the flop). */
+  board: string;
+  /** JSON: the seats dealt in (name, starting stack), every event of the hand, the fairness seeds. */
+  record: string;
+}
+
+/** One row per player dealt into a stored hand, for the player's own history, newest first. */
+export interface HandPlayersTable {
+  /** Monotonic: the page cursor of the player's history. */
+  cursor: Generated<number>;
+  hand_id: string;
+  user_id: string;
+  seat: number;
+  /** The player's hole cards, space-separated. */
+  cards: string;
+  /** Chips won less chips put in (0 for a voided hand). */
+  net: number;
+  ended_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -140,4 +173,6 @@ export interface Database {
   rate_counts: RateCountsTable;
   login_failures: LoginFailuresTable;
   address_sockets: AddressSocketsTable;
+  hands: HandsTable;
+  hand_players: HandPlayersTable;
 }

@@ -3,6 +3,7 @@ import { Accounts, type UserRecord } from './accounts.ts';
 import { type LedgerAudit, LedgerAuditor } from './audit.ts';
 import type { StoreContext } from './context.ts';
 import type { Dialect } from './db.ts';
+import { HandHistory, type HandOnRecord } from './hands.ts';
 import { ensureAccount, houseAccount, mintAccount } from './ledger.ts';
 import type { Database } from './schema.ts';
 import { SeatLedger } from './seat-ledger.ts';
@@ -10,7 +11,7 @@ import { type TableRecord, TableRegister, type TableSettings } from './tables.ts
 import { type StatementLine, Wallet } from './wallet.ts';
 
 export { isUniqueViolation } from './context.ts';
-export type { LedgerAudit, StatementLine, TableRecord, TableSettings, UserRecord };
+export type { HandOnRecord, LedgerAudit, StatementLine, TableRecord, TableSettings, UserRecord };
 
 /** The one front over the store's subjects (accounts and tokens, wallet and claims, the seat ledger, the
  *  table register, the audit), each in its own module over the same Kysely database. */
@@ -20,6 +21,7 @@ export class Store {
   private readonly seats: SeatLedger;
   private readonly tables: TableRegister;
   private readonly auditor: LedgerAuditor;
+  private readonly history: HandHistory;
 
   constructor(
     readonly db: Kysely<Database>,
@@ -32,6 +34,7 @@ export class Store {
     this.seats = new SeatLedger(ctx);
     this.tables = new TableRegister(ctx);
     this.auditor = new LedgerAuditor(ctx);
+    this.history = new HandHistory(ctx);
   }
 
   async init(): Promise<void> {
@@ -96,6 +99,36 @@ export class Store {
   /** Voids a crashed instance's hand by returning every seat account of the table to its owner. */
   returnSeatsOf(tableId: string) {
     return this.seats.returnSeatsOf(tableId);
+  }
+
+  // ── hand history ────────────────────────────────────────────────────────────────────────────────────
+  /** Keeps a finished (or voided) hand: written with the others of its moment, shortly after. */
+  keepHand(hand: HandOnRecord): void {
+    this.history.writer.add(hand);
+  }
+  /** Writes every hand still waiting to be kept. */
+  flushHands(): Promise<void> {
+    return this.history.writer.flush();
+  }
+  /** Writes what waits once more and keeps nothing after (the service is closing the store). */
+  closeHistory(): Promise<void> {
+    return this.history.writer.close();
+  }
+  /** Where the history's write failures are reported. */
+  set historyErrors(report: (message: string, err?: unknown) => void) {
+    this.history.writer.report = report;
+  }
+  /** The player's hands, newest first, `limit` below the cursor `before`. */
+  handsOf(userId: string, limit: number, before: number | null) {
+    return this.history.handsOf(userId, limit, before);
+  }
+  /** One hand as the player may see it; null unless the player was dealt in. */
+  handFor(handId: string, userId: string) {
+    return this.history.handFor(handId, userId);
+  }
+  /** Removes the hands that ended before `cutoff` (ms since the epoch); answers how many. */
+  sweepHands(cutoff: number) {
+    return this.history.sweep(cutoff);
   }
 
   // ── audit ───────────────────────────────────────────────────────────────────────────────────────────

@@ -6,7 +6,13 @@
 import { formatChipsLabel } from '../../design/format.ts';
 import type { SeatState, TableState } from '../../state/table-state.ts';
 import { shapeBounds, type TableLayout } from '../../table/painter/placement.ts';
-import type { LiveTableModel } from './live-table-model.ts';
+
+/** What the marks read and do: the live table's model, or the replayer's. */
+export interface SeatMarksHost {
+  readonly state: TableState;
+  readonly selectedSeat: number | undefined;
+  selectSeat(seat: number | undefined): void;
+}
 
 /** A seat's accessible name. */
 export function seatLabel(state: TableState, s: SeatState): string {
@@ -22,7 +28,7 @@ export function seatLabel(state: TableState, s: SeatState): string {
   return parts.join(', ');
 }
 
-export function SeatMarks({ model, layout }: { model: LiveTableModel; layout: TableLayout }) {
+export function SeatMarks({ model, layout }: { model: SeatMarksHost; layout: TableLayout }) {
   const state = model.state;
   return (
     <fieldset aria-label="The table" data-testid="seat-marks" className="lt-bare">

@@ -5,7 +5,10 @@ import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { formatChips } from '../../design/format.ts';
 import { ChipMark } from '../../design/marks.ts';
 import { muted } from '../../design/tokens.ts';
+import { useNavigator } from '../../shell/navigation.tsx';
+import { useSessionContext } from '../../shell/use-session.ts';
 import { DVLabel, DVPill } from '../common/index.ts';
+import { loadHistoryScreen } from '../lobby/lazy-screens.tsx';
 import type { LiveTableModel } from './live-table-model.ts';
 import { errorPillText } from './seat-status.ts';
 
@@ -14,6 +17,27 @@ function BackArrow() {
     <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden className="lt-back-arrow">
       <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
     </svg>
+  );
+}
+
+/** Opens the hand history at the player's newest hand, over the table; only in the app, signed in. */
+function LastHandPill() {
+  const session = useSessionContext();
+  const navigator = useNavigator();
+  const token = session?.token;
+  if (!session || token === undefined) return null;
+  const open = async () => {
+    const history = await loadHistoryScreen().catch(() => undefined);
+    if (!history) return;
+    const { HistoryScreen } = history;
+    void navigator.push(() => <HistoryScreen api={session.api} token={token} openNewest />);
+  };
+  return (
+    <DVPill onTap={() => void open()} ariaLabel="Last hand">
+      <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden className="lt-back-arrow">
+        <path d="M13 3a9 9 0 0 0-9 9H1l3.9 3.9L8.8 12H6a7 7 0 1 1 2.05 4.95l-1.41 1.41A9 9 0 1 0 13 3Zm-1 5v5l4.25 2.52.77-1.28-3.52-2.09V8H12Z" />
+      </svg>
+    </DVPill>
   );
 }
 
@@ -85,6 +109,7 @@ export function TopBar({ model }: { model: LiveTableModel }) {
             </span>
           </DVPill>
         ) : null}
+        <LastHandPill />
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 // What the lobby opens on demand rather than with the app, so a cold lobby carries only itself: the live
 // table (its painter, renderer, choreography and sound board), the buy-in and host sheets and the code
-// dialog (vaul, the Radix dialog and slider), the wallet and the profile. Once the lobby has drawn and the
+// dialog (vaul, the Radix dialog and slider), the wallet, the profile, and the hand history with its
+// replayer (the replayer draws on the live table's painter). Once the lobby has drawn and the
 // page is idle, all of it is fetched ahead, so a tap rarely waits.
 
 import type { ComponentType } from 'react';
@@ -31,6 +32,11 @@ export const loadHostTableSheet = onDemand(() => import('./host-table-sheet.tsx'
 export const loadJoinCodeDialog = onDemand(() => import('./join-code-dialog.tsx'));
 export const loadWalletScreen = onDemand(() => import('../wallet/wallet-screen.tsx'));
 export const loadProfileScreen = onDemand(() => import('../profile/profile-screen.tsx'));
+export const loadHistoryScreen = onDemand(() => import('../history/history-screen.tsx'));
+export const loadReplayerScreen = onDemand(() => import('../history/replayer-screen.tsx'));
+
+/** The replayer's component, for the history screen to push. */
+export const fetchReplayer = () => loadReplayerScreen().then((m) => m.ReplayerScreen);
 
 const everything = [
   loadBuyInSheet,
@@ -39,6 +45,8 @@ const everything = [
   loadWalletScreen,
   loadProfileScreen,
   loadLiveTableScreen,
+  loadHistoryScreen,
+  loadReplayerScreen,
 ];
 
 /** Fetches every on-demand part at the page's next idle moment; returns the cancel. */

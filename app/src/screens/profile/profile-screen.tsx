@@ -14,6 +14,7 @@ import { useNavigator, useStillShown } from '../../shell/navigation.tsx';
 import type { SessionController } from '../../state/session.ts';
 import { AvatarPortrait, DVLabel, DVPanel, DVPrimaryButton, DVTextButton } from '../common/index.ts';
 import { HintField } from '../lobby/hint-field.tsx';
+import { loadHistoryScreen } from '../lobby/lazy-screens.tsx';
 import { useModalHost } from '../lobby/modal-host.tsx';
 import { CentredPage } from '../wallet/centred-app-bar.tsx';
 
@@ -217,6 +218,16 @@ export function ProfileScreen({ session, preferences, askNotifications }: Profil
           />
         </DVPanel>
         <div style={{ height: 16 }} />
+        <HistoryLink
+          onOpen={async () => {
+            const token = session.token;
+            const history = await loadHistoryScreen().catch(() => undefined);
+            if (!history || token === undefined || !shown()) return;
+            const { HistoryScreen } = history;
+            void navigator.push(() => <HistoryScreen api={session.api} token={token} />);
+          }}
+        />
+        <div style={{ height: 16 }} />
         <DVPanel>
           <DVLabel as="h2" text="Account security" color={muted} />
           {passwordSet ? (
@@ -402,6 +413,33 @@ function InfoRow({
     );
   }
   return <div style={row}>{content}</div>;
+}
+
+/** The way to the player's hands: a panel that opens the hand history. */
+function HistoryLink({ onOpen }: { onOpen: () => void }) {
+  return (
+    <DVPanel onTap={onOpen}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <DVLabel text="Hand history" color={muted} />
+          <div style={{ height: 4 }} />
+          <div style={{ color: css(muted), fontSize: 11, lineHeight: 1.5 }}>
+            Every hand you played: replay it, see the odds, check its shuffle.
+          </div>
+        </div>
+        <svg
+          width="20"
+          height="20"
+          viewBox="0 0 24 24"
+          aria-hidden
+          fill={css(muted)}
+          style={{ flex: 'none' }}
+        >
+          <path d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6Z" />
+        </svg>
+      </div>
+    </DVPanel>
+  );
 }
 
 function SwitchPanel({
