@@ -157,7 +157,11 @@ it.runIf(testStore === 'postgres')(
     expect(afterKill.at(-1)!.frames.filter((f) => f.t === 'welcome')).toHaveLength(1);
     expect(conn.refusal).toBeUndefined();
     expect(conn.lastError).toBeUndefined();
-    const sentAfter = sockets.flatMap((s) => s.sent).slice(sentBefore);
+    // Back in the seat it says hello again and offers its seed for the next shuffle; it never joins anew.
+    const sentAfter = sockets
+      .flatMap((s) => s.sent)
+      .slice(sentBefore)
+      .filter((m) => m.t !== 'seed');
     expect(sentAfter.filter((m) => m.t !== 'hello')).toEqual([]);
     expect(sentAfter.every((m) => m.auth === aster.token)).toBe(true);
     expect(conn.walletChange).toBe(-1000);
