@@ -8,7 +8,8 @@
 // hands a second, and the service's CPU time per hand.
 //
 //   npx tsx bench/history.bench.ts            (or: node bench/run.mjs history)
-//   TEST_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres TABLES=30 SECONDS=15 npx tsx bench/history.bench.ts
+//   TEST_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres TABLES=15 SECONDS=10 ROUNDS=3 npx tsx bench/history.bench.ts
+//   (ONLY_POSTGRES=1 leaves SQLite out; BENCH_PROFILE=<dir> writes each service's CPU profile there)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,8 +21,8 @@ import { createTestDatabase } from '../server/test/postgres.ts';
 import { poster, serviceAddress } from './service-process.ts';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const TABLES = Number(process.env.TABLES ?? 30);
-const SECONDS = Number(process.env.SECONDS ?? 15);
+const TABLES = Number(process.env.TABLES ?? 15);
+const SECONDS = Number(process.env.SECONDS ?? 10);
 const WARMUP_S = 3;
 const PEOPLE = 2;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
