@@ -118,6 +118,8 @@ describe('the shuffle', () => {
       (h) => h.seat === 0,
     )!.cards as string[];
     expect(deck.slice(0, 4)).toEqual(expect.arrayContaining(mine));
+    // Every frame fits the protocol and the app's own parser reads it.
+    for (const c of [ca, cb, outsider]) expect(c.parseErrors).toEqual([]);
     for (const c of [ca, cb, outsider]) c.close();
   });
 });
