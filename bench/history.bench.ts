@@ -3,10 +3,13 @@
 // as it can: house bots that decide at once (think scale 0), no pause between hands, and at every table two
 // scripted people who check or call the moment their turn comes and send a seed of their own for each
 // next hand (as the app does). Only hands with a person dealt in are counted: those are the ones the
-// history keeps. Runs alternate on, off, on, off per store; the figure is the median of each mode.
+// history keeps. Each round runs two services at once, one with the history and one without, so the
+// machine's other work weighs on both alike; the figures are the median of each mode over the rounds:
+// hands a second, and the service's CPU time per hand.
 //
 //   npx tsx bench/history.bench.ts            (or: node bench/run.mjs history)
-//   TEST_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres TABLES=30 SECONDS=15 npx tsx bench/history.bench.ts
+//   TEST_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres TABLES=15 SECONDS=10 ROUNDS=3 npx tsx bench/history.bench.ts
+//   (ONLY_POSTGRES=1 leaves SQLite out; BENCH_PROFILE=<dir> writes each service's CPU profile there)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -18,8 +21,8 @@ import { createTestDatabase } from '../server/test/postgres.ts';
 import { poster, serviceAddress } from './service-process.ts';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const TABLES = Number(process.env.TABLES ?? 30);
-const SECONDS = Number(process.env.SECONDS ?? 15);
+const TABLES = Number(process.env.TABLES ?? 15);
+const SECONDS = Number(process.env.SECONDS ?? 10);
 const WARMUP_S = 3;
 const PEOPLE = 2;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
@@ -161,24 +164,28 @@ async function once(store: 'sqlite' | 'postgres', history: boolean): Promise<Run
   }
 }
 
-const stores: Array<'sqlite' | 'postgres'> = ['sqlite'];
+const stores: Array<'sqlite' | 'postgres'> = process.env.ONLY_POSTGRES ? [] : ['sqlite'];
 if (process.env.TEST_DATABASE_URL) stores.push('postgres');
 else console.log('PostgreSQL skipped: set TEST_DATABASE_URL to measure it beside SQLite');
 
 const runs: Run[] = [];
 for (const store of stores) {
   for (let round = 0; round < ROUNDS; round++) {
-    for (const history of [true, false]) {
-      const r = await once(store, history);
+    // Both services at once, one with the history and one without: whatever else the machine runs
+    // meanwhile slows both alike, so the ratio of each pair holds where single runs scatter.
+    const pair = await Promise.all([once(store, true), once(store, false)]);
+    for (const r of pair) {
       console.log(
-        `${store} history ${history ? 'on ' : 'off'}: ${r.hands} hands in ${SECONDS} s, ${r.perSecond.toFixed(0)} hands/s, service ${(r.cpu * 100).toFixed(0)} % of a core (${r.cpuPerHand.toFixed(2)} ms a hand), bench clients ${(r.clientCpu * 100).toFixed(0)} %, ${r.kept} kept for one player`,
+        `${store} history ${r.history ? 'on ' : 'off'}: ${r.hands} hands in ${SECONDS} s, ${r.perSecond.toFixed(0)} hands/s, service ${(r.cpu * 100).toFixed(0)} % of a core (${r.cpuPerHand.toFixed(2)} ms a hand), ${r.kept} kept for one player`,
       );
-      if (history ? r.kept === 0 : r.kept !== 0)
-        throw new Error(`history ${history ? 'on' : 'off'} but ${r.kept} hands kept`);
+      if (r.history ? r.kept === 0 : r.kept !== 0)
+        throw new Error(`history ${r.history ? 'on' : 'off'} but ${r.kept} hands kept`);
       runs.push(r);
     }
   }
 }
+const clientCpu = runs.reduce((s, r) => s + r.clientCpu, 0) / runs.length;
+console.log(`bench clients (both services' sockets): ${(clientCpu * 100).toFixed(0)} % of a core`);
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -4,6 +4,7 @@
 import { CARD_CODE_PATTERN, fairCommitment, fairDeck, verifyHand } from 'holdem';
 import type { HandRecord, HandSummary, TableEvent } from 'protocol';
 import { describe, expect, it } from 'vitest';
+import { unpackRecord } from '../src/store/hands.ts';
 import { type RawClient, registerUser, waitFor } from './service-helpers.ts';
 import { autoPlay, type Json, quickClocks, serviceUnderTest } from './service-session.ts';
 
@@ -117,6 +118,8 @@ describe('the shuffle', () => {
       (h) => h.seat === 0,
     )!.cards as string[];
     expect(deck.slice(0, 4)).toEqual(expect.arrayContaining(mine));
+    // Every frame fits the protocol and the app's own parser reads it.
+    for (const c of [ca, cb, outsider]) expect(c.parseErrors).toEqual([]);
     for (const c of [ca, cb, outsider]) c.close();
   });
 });
@@ -254,7 +257,7 @@ describe('privacy of the history', () => {
     let verified = 0;
     let showdowns = 0;
     for (const row of rows) {
-      const stored = JSON.parse(row.record) as { events: Ev[]; fairness: HandRecord['fairness'] };
+      const stored = unpackRecord(row.record) as { events: Ev[]; fairness: HandRecord['fairness'] };
       const dealt = stored.events.find((e) => e.type === 'hole-cards-dealt')!.holes as Array<{
         seat: number;
         cards: string[];
@@ -299,7 +302,7 @@ describe('privacy of the history', () => {
       for (const line of await allHands(p.token, 100)) {
         expect(line.seat).toBe(i);
         const row = rows.find((x) => x.id === line.handId)!;
-        const stored = JSON.parse(row.record) as { events: Ev[] };
+        const stored = unpackRecord(row.record) as { events: Ev[] };
         const holes = stored.events.find((e) => e.type === 'hole-cards-dealt')!.holes as Json[];
         expect(line.cards).toEqual(holes.find((h) => h.seat === i)!.cards);
       }

@@ -252,12 +252,13 @@ export class HandFlow {
       seats: running.seats,
       events: running.events,
       fairness: running.fairness,
-      players: hand.seats.map((s) => ({
-        userId: bySeat.get(s.seat)!.user.id,
-        seat: s.seat,
-        cards: [...s.cards],
-        net: final ? (final.get(s.seat) ?? s.startStack) - s.startStack : 0,
-      })),
+      // A row per person dealt in: house bots never ask for their hands (their seats are in the events).
+      players: hand.seats.flatMap((s) => {
+        const user = bySeat.get(s.seat)!.user;
+        if (user.kind !== 'person') return [];
+        const net = final ? (final.get(s.seat) ?? s.startStack) - s.startStack : 0;
+        return [{ userId: user.id, seat: s.seat, cards: [...s.cards], net }];
+      }),
     };
   }
 

@@ -3,7 +3,7 @@ import type { Config } from '../config.ts';
 import { type HandState, legalActions, type Newcomer, type PlayerAction } from '../engine/index.ts';
 import { DomainError } from '../errors.ts';
 import { type OutageTracker, storeOutage } from '../store/outage.ts';
-import type { HandOnRecord, Store, TableRecord, UserRecord } from '../store/store.ts';
+import type { Store, TableRecord, UserRecord } from '../store/store.ts';
 import { botBuyIn, botLeavesWith, botMakesWay, planBotSeating } from './bot-seating.ts';
 import { type Clock, realClock, type TimerHandle } from './clock.ts';
 import { FanOut, type Viewer } from './fan-out.ts';

@@ -29,56 +29,79 @@ export interface HandOnRecord {
   players: Array<{ userId: string; seat: number; cards: string[]; net: number }>;
 }
 
-interface StoredRecord {
+export interface StoredRecord {
   seats: HandOnRecord['seats'];
   events: TableEvent[];
   fairness: HandFairness;
 }
 
+/** A stored record is its JSON text. (Deflating it would store a seventh of the bytes but cost the
+ *  service about twice the CPU of the whole write: measured in bench/README.md.) */
+function packRecord(record: StoredRecord): string {
+  return JSON.stringify(record);
+}
+
+/** A stored record back as the service wrote it (every hole card: never answered as it is). */
+export function unpackRecord(packed: string): StoredRecord {
+  return JSON.parse(packed) as StoredRecord;
+}
+
 const cardsOf = (text: string) => (text === '' ? [] : text.split(' '));
 
-/** Most hands one write takes: 11 values a hand stays far below either store's limit of bound values. */
+/** Most hands one transaction takes. */
 export const writeBatch = 200;
 
-/** Writes hands and their players' rows in one transaction; a hand already kept (a batch tried again after
- *  a commit whose answer was lost) is skipped. */
+/** `rows` in runs whose lengths are powers of two up to `max`: each table's multi-row insert then comes
+ *  in a handful of shapes, each prepared once, instead of one new statement per batch size crowding the
+ *  ledger's prepared statements out of SQLite's statement cache. */
+function* runsOf<T>(rows: readonly T[], max: number): Generator<T[]> {
+  for (let at = 0; at < rows.length; ) {
+    let n = max;
+    while (n > rows.length - at) n >>= 1;
+    yield rows.slice(at, at + n);
+    at += n;
+  }
+}
+
+/** Writes hands and their players' rows in one transaction; a hand already kept (a batch tried again
+ *  after a commit whose answer was lost) is skipped. */
 export async function writeHands(db: Kysely<Database>, hands: readonly HandOnRecord[]): Promise<void> {
   if (hands.length === 0) return;
   await db.transaction().execute(async (trx) => {
-    const kept = await trx
-      .selectFrom('hands')
-      .select('id')
-      .where(
-        'id',
-        'in',
-        hands.map((h) => h.handId),
-      )
-      .execute();
-    const skip = new Set(kept.map((r) => r.id));
+    const skip = new Set<string>();
+    for (const run of runsOf(hands, 64)) {
+      const kept = await trx
+        .selectFrom('hands')
+        .select('id')
+        .where(
+          'id',
+          'in',
+          run.map((h) => h.handId),
+        )
+        .execute();
+      for (const r of kept) skip.add(r.id);
+    }
     const fresh = hands.filter((h) => !skip.has(h.handId));
-    if (fresh.length === 0) return;
-    await trx
-      .insertInto('hands')
-      .values(
-        fresh.map((hand) => ({
-          id: hand.handId,
-          table_id: hand.tableId,
-          table_name: hand.tableName,
-          started_at: hand.startedAt,
-          ended_at: hand.endedAt,
-          small_blind: hand.smallBlind,
-          big_blind: hand.bigBlind,
-          max_seats: hand.maxSeats,
-          voided: hand.voided ? 1 : 0,
-          board: hand.board.join(' '),
-          record: JSON.stringify({
-            seats: hand.seats,
-            events: hand.events,
-            fairness: hand.fairness,
-          } satisfies StoredRecord),
-        })),
-      )
-      .execute();
+    for (const run of runsOf(fresh, 64)) {
+      await trx
+        .insertInto('hands')
+        .values(
+          run.map((hand) => ({
+            id: hand.handId,
+            table_id: hand.tableId,
+            table_name: hand.tableName,
+            started_at: hand.startedAt,
+            ended_at: hand.endedAt,
+            small_blind: hand.smallBlind,
+            big_blind: hand.bigBlind,
+            max_seats: hand.maxSeats,
+            voided: hand.voided ? 1 : 0,
+            board: hand.board.join(' '),
+            record: packRecord({ seats: hand.seats, events: hand.events, fairness: hand.fairness }),
+          })),
+        )
+        .execute();
+    }
     const players = fresh.flatMap((hand) =>
       hand.players.map((p) => ({
         hand_id: hand.handId,
@@ -89,14 +112,16 @@ export async function writeHands(db: Kysely<Database>, hands: readonly HandOnRec
         ended_at: hand.endedAt,
       })),
     );
-    if (players.length > 0) await trx.insertInto('hand_players').values(players).execute();
+    for (const run of runsOf(players, 256)) await trx.insertInto('hand_players').values(run).execute();
   });
 }
 
 /**
  * Keeps finished hands a moment after their settlement and writes them together: one transaction per
  * batch instead of one per hand, so a busy room pays a fraction of a write per hand and no deal waits for
- * the history. A hand waits at most `delayMs` (a crash loses at most that much history, never chips);
+ * the history. A hand waits at most `delayMs` (a crash loses at most that much history, never chips;
+ * a quarter second: batches of a few dozen hands at full load, where 50 ms batches of a few cost the
+ * service several per cent more CPU a hand, see bench/README.md);
  * a batch the store refuses is tried again every `retryMs`, and past `maxPending` waiting hands the
  * oldest are given up (and logged).
  */
@@ -110,13 +135,16 @@ export class HandWriter {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly delayMs = 50,
+    private readonly delayMs = 250,
     private readonly retryMs = 1_000,
     private readonly maxPending = 20_000,
   ) {}
 
   add(hand: HandOnRecord): void {
-    if (this.closed) return this.report(`hand history: hand ${hand.handId} ended after the stop, not kept`);
+    if (this.closed) {
+      this.report(`hand history: hand ${hand.handId} ended after the stop, not kept`);
+      return;
+    }
     this.pending.push(hand);
     if (this.pending.length > this.maxPending) {
       const lost = this.pending.splice(0, this.pending.length - this.maxPending);
@@ -252,7 +280,7 @@ export class HandHistory {
       .where('hand_players.user_id', '=', userId)
       .executeTakeFirst();
     if (!row) return null;
-    const stored = JSON.parse(row.record) as StoredRecord;
+    const stored = unpackRecord(row.record);
     const answer: HandRecord = {
       handId,
       tableId: row.table_id,
