@@ -56,12 +56,24 @@ async function hands(token: string): Promise<wire.HandSummary[]> {
   return (await call(room.origin, '/me/hands', token)).hands as wire.HandSummary[];
 }
 
-/** Waits (bounded) until the player's history holds `count` hands, one of them seen to the river. */
+/** Whether the player saw the hand to the river without folding (the replayer's odds name them then). */
+async function inToRiver(token: string, h: wire.HandSummary): Promise<boolean> {
+  if (h.board.length !== 5 || h.voided) return false;
+  const record = (await call(room.origin, `/hands/${h.handId}`, token)) as wire.HandRecord;
+  return !record.events.some((e) => e.type === 'action' && e.seat === h.seat && e.action === 'fold');
+}
+
+async function riverHand(token: string, list: wire.HandSummary[]): Promise<wire.HandSummary | undefined> {
+  for (const h of list) if (await inToRiver(token, h)) return h;
+  return undefined;
+}
+
+/** Waits (bounded) until the player's history holds `count` hands, one of them played to the river. */
 async function handsPlayed(token: string, count: number): Promise<wire.HandSummary[]> {
   const until = Date.now() + 150_000;
   for (;;) {
     const list = await hands(token);
-    if (list.length >= count && list.some((h) => h.board.length === 5 && !h.voided)) return list;
+    if (list.length >= count && (await riverHand(token, list))) return list;
     if (Date.now() > until) throw new Error(`only ${list.length} hands recorded`);
     await sleep(1000);
   }
@@ -176,7 +188,7 @@ describe('hand history in Chromium', () => {
     expect(await seriousViolations(page), 'history').toEqual([]);
 
     // A hand seen to the river, replayed street by street with the win chances on each.
-    const river = all.find((h) => h.board.length === 5 && !h.voided);
+    const river = await riverHand(player.token, all);
     if (!river) throw new Error('no hand reached the river');
     await page.locator(`[data-testid="hand-row"][data-hand-id="${river.handId}"]`).click();
     await replayer.waitFor();

@@ -169,16 +169,24 @@ describe('around the turn in Chromium', () => {
         .catch(() => false);
       if (!held) continue;
       if (await callAny.isVisible().catch(() => false)) {
-        expect(await callAny.getAttribute('aria-pressed')).toBe('true');
+        // Shown as taken while the service holds it (the turn may already have played it since).
+        await expect
+          .poll(async () => {
+            const still = await page.evaluate(() => window.liveTable?.state.preAction?.choice === 'call-any');
+            if (!still) return 'played or dropped';
+            return (await callAny.getAttribute('aria-pressed').catch(() => null)) === 'true'
+              ? 'taken'
+              : 'not taken';
+          })
+          .not.toBe('not taken');
         if (!shotTaken) {
-          await page.screenshot({ path: '/work/wt/notes/shots/conv-app-pre-actions-390x844.png' });
+          await page.screenshot({ path: shotPath('pre-actions-390x844') });
           await page.setViewportSize({ width: 844, height: 390 });
           await page.waitForTimeout(300);
           if (await callAny.isVisible().catch(() => false)) {
             // As wide as the overlay tests assume, so it fits beside the player's seat.
             const bar = await page.locator('.lt-pre-actions').boundingBox();
             expect(bar!.width).toBeLessThanOrEqual(330);
-            await page.screenshot({ path: '/work/wt/notes/shots/conv-app-pre-actions-844x390.png' });
             await page.screenshot({ path: shotPath('pre-actions-844x390') });
             await page.setViewportSize({ width: 360, height: 740 });
             await page.waitForTimeout(300);

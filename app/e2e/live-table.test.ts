@@ -304,7 +304,7 @@ describe('live table in Chromium', () => {
     await page.getByText(/^Away\? (Your hand was folded|We checked for you)$/).waitFor({ timeout: 25_000 });
     expect(
       await page
-        .getByText('Miss another turn and your seat stands up \u2014 your chips return to your wallet.')
+        .getByText('You sit out from the next hand \u2014 your seat and chips wait until you\u2019re back.')
         .count(),
     ).toBe(1);
 
