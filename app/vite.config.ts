@@ -13,6 +13,8 @@ const serviceRoutes = [
   /^\/auth\//,
   /^\/wallet/,
   /^\/lobby\//,
+  /^\/me\//,
+  /^\/hands\//,
   /^\/ws/,
   /^\/version\.json/,
   /^\/dorvenna\.apk/,
