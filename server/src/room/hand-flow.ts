@@ -340,8 +340,9 @@ export class HandFlow {
     // seat (and someone else may have sat down in it since).
     const stillSeated = (seat: number) => host.seated(dealtIn.get(seat)!);
     const { serverSeed } = running.fairness;
-    const revealed = events.map((e) => (e.type === 'hand-complete' ? { ...e, serverSeed } : e));
+    // The record holds the hand as its players received it, the next hand's announcement included.
     const next = this.announcement();
+    const revealed = events.map((e) => (e.type === 'hand-complete' ? { ...e, serverSeed, ...next } : e));
     const before = running.events.length;
     running.events.push(...revealed);
     let voided = false;
@@ -351,9 +352,7 @@ export class HandFlow {
       for (const s of hand.seats) dealtIn.get(s.seat)!.stack = final.get(s.seat) ?? s.startStack;
       host.broadcast(
         revealed.map((e) =>
-          e.type === 'hand-complete'
-            ? { ...e, stacks: e.stacks.filter((s) => stillSeated(s.seat)), ...next }
-            : e,
+          e.type === 'hand-complete' ? { ...e, stacks: e.stacks.filter((s) => stillSeated(s.seat)) } : e,
         ),
       );
     } catch (err) {
@@ -369,8 +368,9 @@ export class HandFlow {
           .filter((s) => stillSeated(s.seat))
           .map((s) => ({ seat: s.seat, stack: s.startStack })),
         serverSeed,
+        ...next,
       };
-      host.broadcast([{ ...event, ...next }]);
+      host.broadcast([event]);
       this.keepVoided(hand, running, event);
     }
     this.lastActionSeq = hand.actionSeq;
