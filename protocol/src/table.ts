@@ -223,7 +223,8 @@ export const HandStartedEvent = Obj({
   handId: Type.String(),
   buttonSeat: SeatNumber,
   stacks: Type.Array(SeatStack),
-  /** Hex SHA-256 of the hand id and the server seed, published before any card is dealt. */
+  /** Hex SHA-256 of the hand id and the server seed: the "nextCommitment" announced for this hand before
+   *  any client seed for it was taken, repeated here before any card is dealt. */
   commitment: Type.Optional(Type.String()),
   /** The client seeds the deck was derived from, in seat order. */
   clientSeeds: Type.Optional(Type.Array(Obj({ seat: SeatNumber, seed: Type.String() }))),
