@@ -15,6 +15,8 @@ export class FeedSocket implements SocketLike {
    *  come between the game's messages at moments the tests of the game are not about. */
   readonly sent: Json[] = [];
   readonly seeds: string[] = [];
+  /** The hand each seed named, in the order of `seeds` (undefined: none named). */
+  readonly seedHands: Array<string | undefined> = [];
   closed = false;
   private readonly handlers = new Map<string, Handler[]>();
 
@@ -26,8 +28,10 @@ export class FeedSocket implements SocketLike {
   send(data: string): void {
     if (this.readyState !== 1) throw new Error('InvalidStateError: still connecting');
     const message = JSON.parse(data);
-    if (message.t === 'seed') this.seeds.push(message.seed);
-    else this.sent.push(message);
+    if (message.t === 'seed') {
+      this.seeds.push(message.seed);
+      this.seedHands.push(message.handId);
+    } else this.sent.push(message);
   }
   close(): void {
     this.closed = true;

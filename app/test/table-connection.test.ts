@@ -3,8 +3,10 @@ import {
   ActionEvent,
   type HandComplete,
   type HandStarted,
+  type HandVoided,
   PlayerJoined,
   PublicEvent,
+  TableView,
 } from '../src/net/protocol.ts';
 import { TableConnection, voidedNoticeMs } from '../src/net/table-connection.ts';
 import {
@@ -932,6 +934,49 @@ describe('TableConnection: the seat’s seeds for the shuffle', () => {
     t.socket().receive(eventJson({ type: 'player-left', seat: 0 }));
     t.socket().receive(eventJson(handEnd[0]));
     expect(t.socket().seeds).toHaveLength(1);
+  });
+
+  it('names the hand the service announced next, and none between that hand’s deal and its end', () => {
+    const t = seeded(500);
+    const c1 = 'c1'.repeat(32);
+    const c2 = 'c2'.repeat(32);
+    const c3 = 'c3'.repeat(32);
+    t.socket().receive(
+      welcomeJson(viewJson({ mySeat: 0, seats: [seatJson(0)], nextHandId: 'h1', nextCommitment: c1 })),
+    );
+    t.socket().receive(eventJson({ ...sampleEvents['hand-started'], handId: 'h1', commitment: c1 }, 10));
+    t.socket().receive(eventJson({ ...handEnd[0], nextHandId: 'h2', nextCommitment: c2 }, 11));
+    t.socket().receive(eventJson({ ...sampleEvents['hand-started'], handId: 'h2', commitment: c2 }, 12));
+    t.socket().receive(eventJson({ ...handEnd[1], nextHandId: 'h3', nextCommitment: c3 }, 13));
+    // A void on a table that closes or moves names no next hand.
+    t.socket().receive(eventJson({ ...sampleEvents['hand-started'], handId: 'h3', commitment: c3 }, 14));
+    t.socket().receive(eventJson({ ...handEnd[1], handId: 'h3' }, 15));
+    expect(t.socket().seedHands).toEqual(['h1', 'h2', 'h3', undefined]);
+
+    // Confirmed mid-hand: the hand the welcome named has been dealt since, so the seed names none.
+    const late = seeded(500);
+    late
+      .socket()
+      .receive(welcomeJson(viewJson({ seats: [seatJson(1)], nextHandId: 'h7', nextCommitment: c1 })));
+    late.socket().receive(eventJson({ ...sampleEvents['hand-started'], handId: 'h7', commitment: c1 }, 20));
+    late.socket().receive(eventJson({ type: 'player-joined', seat: 0, buyIn: 500, name: 'Me' }, 21));
+    expect(late.socket().seedHands).toEqual([undefined]);
+  });
+
+  it('reads the next hand and its commitment from the view and the end of a hand', () => {
+    const view = TableView.fromJson(
+      viewJson({ seats: [], nextHandId: 'h5', nextCommitment: 'c5'.repeat(32) }),
+    );
+    expect([view.nextHandId, view.nextCommitment]).toEqual(['h5', 'c5'.repeat(32)]);
+    expect(TableView.fromJson(viewJson({ seats: [] })).nextHandId).toBeUndefined();
+    for (const end of handEnd) {
+      const e = PublicEvent.fromJson({ ...end, nextHandId: 'h6', nextCommitment: 'c6'.repeat(32) }) as
+        | HandComplete
+        | HandVoided;
+      expect([e.nextHandId, e.nextCommitment]).toEqual(['h6', 'c6'.repeat(32)]);
+      expect((PublicEvent.fromJson(end) as HandComplete | HandVoided).nextHandId).toBeUndefined();
+    }
+    expect(() => TableView.fromJson(viewJson({ seats: [], nextHandId: 5 }))).toThrow(TypeError);
   });
 
   it('reads the commitment, the seeds taken and the revealed server seed from the events', () => {

@@ -42,11 +42,13 @@ export const ActMessage = Obj({
   action: PlayerAction,
 });
 export const LeaveMessage = Obj({ t: Type.Literal('leave') });
-/** A seated client's seed for the next hand's shuffle (lowercase hex); the last one sent before the hand
- *  starts counts, once. */
+/** A seated client's seed for the next hand's shuffle (lowercase hex): the hand whose commitment the
+ *  service announced last ("nextHandId"). The last one sent before that hand starts counts, once. With
+ *  "handId", the seed counts only for that hand: one naming any other hand is ignored. */
 export const SeedMessage = Obj({
   t: Type.Literal('seed'),
   seed: Type.String({ pattern: CLIENT_SEED_PATTERN }),
+  handId: Type.Optional(ShortText),
 });
 
 /** A decision made ahead of the seat's turn. "call" holds only for the amount to call it was made for
@@ -184,6 +186,10 @@ export const TableView = Obj({
   seats: Type.Array(SeatView),
   /** Only in the view of the seat to act. */
   legal: Type.Optional(LegalActions),
+  /** The next hand's id and the commitment to its server seed, fixed before any client seed for it is
+   *  taken: a seed sent now goes to that hand. */
+  nextHandId: Type.Optional(Type.String()),
+  nextCommitment: Type.Optional(Type.String()),
 });
 export type TableView = Static<typeof TableView>;
 
@@ -217,7 +223,8 @@ export const HandStartedEvent = Obj({
   handId: Type.String(),
   buttonSeat: SeatNumber,
   stacks: Type.Array(SeatStack),
-  /** Hex SHA-256 of the hand id and the server seed, published before any card is dealt. */
+  /** Hex SHA-256 of the hand id and the server seed: the "nextCommitment" announced for this hand before
+   *  any client seed for it was taken, repeated here before any card is dealt. */
   commitment: Type.Optional(Type.String()),
   /** The client seeds the deck was derived from, in seat order. */
   clientSeeds: Type.Optional(Type.Array(Obj({ seat: SeatNumber, seed: Type.String() }))),
@@ -280,6 +287,9 @@ export const HandCompleteEvent = Obj({
   stacks: Type.Array(SeatStack),
   /** The server seed behind the commitment, revealed once the hand is over. */
   serverSeed: Type.Optional(Type.String()),
+  /** The next hand's id and commitment, announced before any client seed for it is taken. */
+  nextHandId: Type.Optional(Type.String()),
+  nextCommitment: Type.Optional(Type.String()),
 });
 
 /** The hand could not be settled (the store was away, or the table moved to another process): nothing of
@@ -289,6 +299,9 @@ export const HandVoidedEvent = Obj({
   handId: Type.String(),
   stacks: Type.Array(SeatStack),
   serverSeed: Type.Optional(Type.String()),
+  /** As on "hand-complete"; absent when no hand follows here (the table closes or moves). */
+  nextHandId: Type.Optional(Type.String()),
+  nextCommitment: Type.Optional(Type.String()),
 });
 
 /** The seat sits out from now on (or comes back). "sitOutNext" (only ever true) while it is in the running

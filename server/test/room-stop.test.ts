@@ -64,6 +64,7 @@ describe('a graceful stop', () => {
     await t.clock.advance(1);
     await stop;
     const voided = watcher.events().at(-3) as { serverSeed: string };
+    // No hand follows on a stopping table, so none is announced.
     expect(voided).toEqual({
       type: 'hand-voided',
       handId: started.handId,

@@ -81,12 +81,15 @@ describe('a hand whose result cannot be written', () => {
     expect(types).not.toContain('showdown');
     expect(types).not.toContain('pot-awarded');
     expect(types).not.toContain('hand-complete');
-    const voided = after.at(-1) as { serverSeed: string };
+    const voided = after.at(-1) as { serverSeed: string; nextHandId: string; nextCommitment: string };
+    // The void reveals the seed and, the table going on, names the next hand and commits to it.
     expect(voided).toEqual({
       type: 'hand-voided',
       handId: started.handId,
       stacks: started.stacks,
       serverSeed: expect.stringMatching(/^[0-9a-f]{64}$/),
+      nextHandId: expect.stringMatching(/^h_/),
+      nextCommitment: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
     expect(await fairCommitment(started.handId, voided.serverSeed)).toBe(started.commitment);
     expect(t.notices).toEqual([
@@ -97,6 +100,8 @@ describe('a hand whose result cannot be written', () => {
     await t.clock.advance(timing.betweenHandsMs);
     const next = watcher.events('hand-started').at(-1)!;
     expect(next.handId).not.toBe(started.handId);
+    expect(next.handId).toBe(voided.nextHandId);
+    expect(next.commitment).toBe(voided.nextCommitment);
     expect(next.stacks).toEqual(started.stacks);
     expect(t.chips()).toBe(30_000);
   });

@@ -124,6 +124,133 @@ describe('the shuffle', () => {
   });
 });
 
+type Started = Extract<TableEvent, { type: 'hand-started' }>;
+type Complete = Extract<TableEvent, { type: 'hand-complete' }>;
+const seedOf = (n: number) => (n + 1).toString(16).padStart(2, '0').repeat(24);
+
+/** The view of a socket's welcome. */
+const viewOf = (c: RawClient) => c.frames.find((f) => f.t === 'welcome')!.view as Json;
+
+/** Acts on the socket's own turns from now on, the one it is shown already included. */
+function playFromNow(c: RawClient): void {
+  const legal = c.events('turn').filter((e) => e.legal);
+  const last = legal.at(-1);
+  if (last) {
+    void c.send({ t: 'act', handId: last.handId, actionSeq: last.actionSeq, action: { type: 'call' } });
+  }
+  autoPlay(c);
+}
+
+describe('the order of the shuffle', () => {
+  it('announces each hand’s commitment before taking seeds for it, and deals from the seeds sent after', async () => {
+    const id = await newTable({ name: 'Seeds After' });
+    const a = await registerUser(svc.server.url, 'Order Alpha');
+    const b = await registerUser(svc.server.url, 'Order Beta');
+    const ca = await hello(id, a.token);
+    // Before any hand, the welcome already names the first hand and commits to its server seed.
+    const opening = viewOf(ca);
+    expect(opening.handId).toBeUndefined();
+    expect(opening.nextHandId).toMatch(/^h_/);
+    expect(opening.nextCommitment).toMatch(/^[0-9a-f]{64}$/);
+    autoPlay(ca);
+    await sendAndSettle(ca, { t: 'join', seat: 0, buyIn: 1000 });
+    await sendAndSettle(ca, { t: 'seed', seed: seedOf(0), handId: opening.nextHandId });
+
+    // A seeds each hand the moment its commitment is announced, naming it; B names the hand just over,
+    // which is too late for that one and not the next: B's seeds never count.
+    let announced = 0;
+    let lastStarted = '';
+    ca.ws.on('message', (d) => {
+      const f = JSON.parse(d.toString());
+      if (f.t !== 'event' || f.event.type !== 'hand-complete') return;
+      announced++;
+      ca.ws.send(JSON.stringify({ t: 'seed', seed: seedOf(announced), handId: f.event.nextHandId }));
+    });
+    const cb = await hello(id, b.token);
+    expect(viewOf(cb).nextHandId).toBe(opening.nextHandId);
+    expect(viewOf(cb).nextCommitment).toBe(opening.nextCommitment);
+    autoPlay(cb);
+    cb.ws.on('message', (d) => {
+      const f = JSON.parse(d.toString());
+      if (f.t === 'event' && f.event.type === 'hand-started') lastStarted = f.event.handId;
+      if (f.t === 'event' && f.event.type === 'hand-complete') {
+        cb.ws.send(JSON.stringify({ t: 'seed', seed: 'ff'.repeat(32), handId: lastStarted }));
+      }
+    });
+    await sendAndSettle(cb, { t: 'join', seat: 3, buyIn: 1000 });
+    await waitFor(() => ca.events('hand-complete').length >= 4, 20_000, 'four hands');
+
+    const hands = [...handsSeen(ca).entries()].slice(0, 4);
+    expect(hands).toHaveLength(4);
+    let announcement = { handId: opening.nextHandId as string, commitment: opening.nextCommitment as string };
+    for (const [k, [handId, events]] of hands.entries()) {
+      const started = events[0] as Started;
+      const done = events.at(-1) as Complete;
+      expect(done.type).toBe('hand-complete');
+      // The hand dealt is the one announced, under the commitment announced before its seeds came in.
+      expect(started.handId).toBe(announcement.handId);
+      expect(started.commitment).toBe(announcement.commitment);
+      expect(await fairCommitment(handId, done.serverSeed!)).toBe(announcement.commitment);
+      // Only the seed sent after the announcement, naming this hand, is in it.
+      const clientSeeds = [{ seat: 0, seed: seedOf(k) }];
+      expect(started.clientSeeds).toEqual(clientSeeds);
+      const deck = await fairDeck({ handId, serverSeed: done.serverSeed!, clientSeeds });
+      const board = events.filter((e) => e.type === 'board-dealt').flatMap((e) => e.cards as string[]);
+      expect(board).toEqual(deck.slice(4, 9));
+      // The next hand is named and committed to here, before any seed for it.
+      expect(done.nextHandId).toMatch(/^h_/);
+      expect(done.nextHandId).not.toBe(handId);
+      expect(done.nextCommitment).toMatch(/^[0-9a-f]{64}$/);
+      announcement = { handId: done.nextHandId!, commitment: done.nextCommitment! };
+    }
+    // Every socket is told the same.
+    const bDone = cb.events('hand-complete').slice(0, 4);
+    expect(bDone.map((e) => e.nextHandId)).toEqual(hands.map(([, ev]) => (ev.at(-1) as Complete).nextHandId));
+    for (const c of [ca, cb]) expect(c.parseErrors).toEqual([]);
+    for (const c of [ca, cb]) c.close();
+  });
+
+  it('names the hand after the running one to a socket that arrives mid-hand, and takes seeds for that one only', async () => {
+    const id = await newTable({ name: 'Seeds Midway' });
+    const a = await registerUser(svc.server.url, 'Midway Alpha');
+    const b = await registerUser(svc.server.url, 'Midway Beta');
+    const o = await registerUser(svc.server.url, 'Midway Outsider');
+    const ca = await hello(id, a.token);
+    const cb = await hello(id, b.token);
+    await sendAndSettle(ca, { t: 'join', seat: 1, buyIn: 1000 });
+    await sendAndSettle(cb, { t: 'join', seat: 2, buyIn: 1000 });
+    // Nobody acts yet: the first hand waits on its first turn.
+    const turn = await ca.waitFrame((f) => f.t === 'event' && (f.event as Json).type === 'turn');
+    const running = (turn.event as Json).handId as string;
+    const outsider = await hello(id, o.token);
+    const view = viewOf(outsider);
+    expect(view.handId).toBe(running);
+    expect(view.nextHandId).toMatch(/^h_/);
+    expect(view.nextHandId).not.toBe(running);
+    // Mid-hand: A's seed names the announced next hand, B's the running one (dealt already: ignored).
+    await sendAndSettle(ca, { t: 'seed', seed: seedA, handId: view.nextHandId });
+    await sendAndSettle(cb, { t: 'seed', seed: 'ff'.repeat(32), handId: running });
+    playFromNow(ca);
+    playFromNow(cb);
+    await waitFor(() => outsider.events('hand-complete').length >= 2, 20_000, 'two hands');
+    const [[firstId, first], [secondId, second]] = [...handsSeen(ca).entries()];
+    // The socket that came mid-hand was told the same next hand as the seats were.
+    expect(outsider.events('hand-complete')[0]!.nextHandId).toBe(view.nextHandId);
+    expect(firstId).toBe(running);
+    const firstDone = first.at(-1) as Complete;
+    expect(firstDone.nextHandId).toBe(view.nextHandId);
+    expect(firstDone.nextCommitment).toBe(view.nextCommitment);
+    expect(secondId).toBe(view.nextHandId);
+    const started = second[0] as Started;
+    expect(started.commitment).toBe(view.nextCommitment);
+    expect(started.clientSeeds).toEqual([{ seat: 1, seed: seedA }]);
+    const done = second.at(-1) as Complete;
+    expect(await fairCommitment(secondId, done.serverSeed!)).toBe(view.nextCommitment);
+    for (const c of [ca, cb, outsider]) expect(c.parseErrors).toEqual([]);
+    for (const c of [ca, cb, outsider]) c.close();
+  });
+});
+
 describe('the hand history', () => {
   it('pages a player’s hands newest first, answers each as the player saw it, and nobody else’s', async () => {
     const id = await newTable({ name: 'History Hall' });

@@ -69,9 +69,11 @@ export function sitInMessage(): ClientMessage {
   return { t: 'sit-in' };
 }
 
-/** The seat's own contribution to the next hand's shuffle: lowercase hex, 32 to 128 digits. */
-export function seedMessage(seed: string): ClientMessage {
-  return { t: 'seed', seed };
+/** The seat's own contribution to the shuffle of the hand the service announced next (`handId`, whose
+ *  commitment came first): lowercase hex, 32 to 128 digits. Without a hand id it goes to whichever hand is
+ *  announced when it arrives. */
+export function seedMessage(seed: string, handId?: string): ClientMessage {
+  return handId === undefined ? { t: 'seed', seed } : { t: 'seed', seed, handId };
 }
 
 export const foldAction = (): TableAction => ({ type: 'fold' });
@@ -203,6 +205,9 @@ export class TableView {
   declare readonly toAct?: number;
   declare readonly seats: readonly SeatView[];
   declare readonly legal?: LegalActions;
+  /** The next hand's id and the commitment to its server seed: a seed sent now goes to that hand. */
+  declare readonly nextHandId?: string;
+  declare readonly nextCommitment?: string;
 
   constructor(init: Data<TableView>) {
     freezeInto(this, {
@@ -235,6 +240,8 @@ export class TableView {
     const toAct = r.optInt('toAct');
     const seats = r.objects('seats', SeatView._read);
     const legalReader = r.optObject('legal');
+    const nextHandId = r.optString('nextHandId');
+    const nextCommitment = r.optString('nextCommitment');
     return new TableView({
       maxSeats,
       actionTimeoutMs,
@@ -247,6 +254,8 @@ export class TableView {
       toAct,
       seats,
       legal: legalReader && LegalActions._read(legalReader),
+      nextHandId,
+      nextCommitment,
     });
   }
 }
@@ -431,6 +440,9 @@ export class HandComplete extends PublicEvent {
   declare readonly stacks: readonly SeatAmount[];
   /** The server seed behind the hand's commitment, revealed now that the hand is over. */
   declare readonly serverSeed?: string;
+  /** The next hand's id and commitment, announced before any seed for it is taken. */
+  declare readonly nextHandId?: string;
+  declare readonly nextCommitment?: string;
   constructor(init: Data<HandComplete>) {
     super();
     freezeInto(this, { ...init, stacks: frozenList(init.stacks) });
@@ -441,6 +453,9 @@ export class HandComplete extends PublicEvent {
 export class HandVoided extends PublicEvent {
   declare readonly stacks: readonly SeatAmount[];
   declare readonly serverSeed?: string;
+  /** As on `HandComplete`; absent when no hand follows (the table closes or moves). */
+  declare readonly nextHandId?: string;
+  declare readonly nextCommitment?: string;
   constructor(init: Data<HandVoided>) {
     super();
     freezeInto(this, { ...init, stacks: frozenList(init.stacks) });
@@ -554,12 +569,22 @@ function readEvent(event: JsonReader<wire.TableEvent>): PublicEvent {
     }
     case 'hand-complete': {
       const r = event.as<wire.EventOf<'hand-complete'>>();
-      return new HandComplete({ stacks: r.objects('stacks', _stack), serverSeed: r.optString('serverSeed') });
+      return new HandComplete({
+        stacks: r.objects('stacks', _stack),
+        serverSeed: r.optString('serverSeed'),
+        nextHandId: r.optString('nextHandId'),
+        nextCommitment: r.optString('nextCommitment'),
+      });
     }
     case 'hand-voided': {
       const r = event.as<wire.EventOf<'hand-voided'>>();
       r.string('handId');
-      return new HandVoided({ stacks: r.objects('stacks', _stack), serverSeed: r.optString('serverSeed') });
+      return new HandVoided({
+        stacks: r.objects('stacks', _stack),
+        serverSeed: r.optString('serverSeed'),
+        nextHandId: r.optString('nextHandId'),
+        nextCommitment: r.optString('nextCommitment'),
+      });
     }
     case 'sit-out': {
       const r = event.as<wire.EventOf<'sit-out'>>();

@@ -87,6 +87,14 @@ export const voidedNoticeMs = 5000;
 /** The close code of a service restart. */
 const SERVICE_RESTART = 1012;
 
+/** The next hand as an event or a view names it; both fields or nothing. */
+function announced(
+  handId: string | undefined,
+  commitment: string | undefined,
+): { handId: string; commitment: string } | undefined {
+  return handId !== undefined && commitment !== undefined ? { handId, commitment } : undefined;
+}
+
 /** Which notice wins when two apply: the one that changes more of what the player can do. */
 const noticeRank: Record<TableNoticeKind, number> = { 'seat-moved': 4, busted: 3, stopping: 2, voided: 1 };
 
@@ -216,6 +224,9 @@ export class TableConnection extends Notifier {
   private _seeking: boolean;
   /** A seat lost just now without a cause known; a restart that follows makes it a seat to take again. */
   private _lostSeat: LostSeat | undefined = undefined;
+  /** The hand the service named next, with its commitment, while that hand is not dealt yet: our seed
+   *  names it, so it counts for that hand only, whose server seed was fixed before the seed left here. */
+  private _nextHand: { readonly handId: string; readonly commitment: string } | undefined = undefined;
   /** The buy-in counted when our seat was confirmed, undone if that confirmation was someone else's. */
   private _confirmedBuyIn = 0;
   private readonly _socketFactory: (url: string) => SocketLike;
@@ -461,6 +472,7 @@ export class TableConnection extends Notifier {
     const heldStack = held === undefined ? undefined : this.state.seats.get(held)?.stack;
     this.resumeToken = msg.token;
     this.state.applySnapshot(msg.view);
+    this._nextHand = announced(msg.view.nextHandId, msg.view.nextCommitment);
     // A new welcome is a fresh start: what went wrong before it is over.
     this.lastError = undefined;
     this.lastErrorMessage = undefined;
@@ -543,15 +555,19 @@ export class TableConnection extends Notifier {
         this._sendSeed();
       }
     } else if (event instanceof HandComplete) {
+      this._nextHand = announced(event.nextHandId, event.nextCommitment);
       this._sendSeed();
     } else if (event instanceof PlayerLeft) {
       if (this.restoreSeat?.seat === event.seat && this.state.mySeat === undefined) this._tryRestore();
     } else if (event instanceof HandVoided) {
+      this._nextHand = announced(event.nextHandId, event.nextCommitment);
       this._sendSeed();
       if (this.notice === undefined || noticeRank[this.notice] <= noticeRank.voided) {
         this._setNotice('voided', voidedNoticeMs);
       }
     } else if (event instanceof HandStarted) {
+      // The hand named next is dealt: the one after it is named when this one ends.
+      this._nextHand = undefined;
       if (this.notice === 'voided') this._setNotice(undefined);
       // A seat lost before this hand was not lost to a restart.
       this._lostSeat = undefined;
@@ -741,7 +757,9 @@ export class TableConnection extends Notifier {
   }
 
   /** A seed of our own for the next hand's deck, while the seat is ours: the service takes the last one
-   *  sent before the hand starts, so each hand's shuffle includes a value the service could not choose. */
+   *  sent before the hand starts, so each hand's shuffle includes a value the service could not choose.
+   *  It names the hand announced next when one is (its server seed was committed to before this seed went
+   *  out); none is between a deal and that hand's end, and then the seed goes to the hand named next. */
   private _sendSeed(): void {
     if (this.ownSeat === undefined || this.seatMoved) return;
     let seed: string;
@@ -752,7 +770,7 @@ export class TableConnection extends Notifier {
       reportUncaught(error);
       return;
     }
-    this._send(seedMessage(seed));
+    this._send(seedMessage(seed, this._nextHand?.handId));
   }
 
   /** Sends once per turn: the legal actions are dropped as soon as one goes out. */

@@ -322,7 +322,7 @@ export const tableSocketRoute: FastifyPluginAsync<{
         if (msg.t === 'pre-action') return room.preAction(viewer, msg.handId, msg.choice, msg.callAmount);
         if (msg.t === 'sit-out') return room.sitOut(viewer);
         if (msg.t === 'sit-in') return room.sitIn(viewer, msg.blind);
-        if (msg.t === 'seed') return room.seed(viewer, msg.seed);
+        if (msg.t === 'seed') return room.seed(viewer, msg.seed, msg.handId);
       };
 
       socket.on('message', (data: Buffer, isBinary: boolean) => {

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { type ClientSeed, FAIRNESS_ALGORITHM, type FairHashes, fairCommitment, fairDeck } from 'holdem';
+import { type ClientSeed, FAIRNESS_ALGORITHM, type FairHashes, fairDeck } from 'holdem';
 import type { EventOf, HandFairness, TableEvent } from 'protocol';
 import {
   type ActionCause,
@@ -25,15 +25,39 @@ import type { Occupant } from './seats.ts';
 // think time, decisions made ahead of a turn, every decision through one path, and the ledger write of a
 // finished hand before its last events go out.
 //
-// The shuffle follows from seeds (holdem's fairness module): a fresh server seed per hand, whose commitment
-// goes out in the hand's first event, and the client seeds of the seats dealt in; the seed is revealed when
-// the hand ends (completed or void), so anyone can derive the deck again.
+// The shuffle follows from seeds (holdem's fairness module): a fresh server seed per hand and the client
+// seeds of the seats dealt in; the server seed is revealed when the hand ends (completed or void), so anyone
+// can derive the deck again. The order is what makes the commitment worth anything: the next hand's id and
+// server seed are drawn ahead (when the table opens, and at each deal for the hand after it), its
+// commitment is announced (every view, and the "hand-complete" or "hand-voided" of the hand before it), and
+// only then are client seeds for it taken. Were the server seed drawn after the client seeds came in, the
+// service could try seed after seed against them and deal the deck it liked.
 
 /** node:crypto's hashes: synchronous, so deriving a deck never waits on the event loop. */
 const nodeHashes: FairHashes = {
   sha256: (data) => createHash('sha256').update(data).digest(),
   hmacSha256: (key, data) => createHmac('sha256', key).update(data).digest(),
 };
+
+/** The next hand, drawn ahead: its server seed stays secret until that hand is over. */
+export interface NextHand {
+  readonly handId: string;
+  readonly serverSeed: string;
+  /** hex(SHA-256(utf8(handId) ‖ 0x00 ‖ serverSeed)), as holdem's `fairCommitment` computes it. */
+  readonly commitment: string;
+}
+
+/** Draws a hand id and a server seed, and commits to them. */
+export function drawNextHand(): NextHand {
+  const handId = newId('h_');
+  const serverSeed = randomBytes(32).toString('hex');
+  const commitment = createHash('sha256')
+    .update(handId, 'utf8')
+    .update(Buffer.from([0]))
+    .update(Buffer.from(serverSeed, 'hex'))
+    .digest('hex');
+  return { handId, serverSeed, commitment };
+}
 
 /** What the flow keeps of the running hand for its reveal and its record. */
 interface Running {
@@ -113,8 +137,20 @@ export class HandFlow {
   private running: Running | null = null;
   /** The hand `abandon` dropped last, until `voidedEvent` reveals it. */
   private dropped: { hand: HandState; running: Running } | null = null;
+  /** The next hand to deal, committed to before any client seed for it is taken. */
+  private upcoming: NextHand = drawNextHand();
 
   constructor(private readonly host: HandHost) {}
+
+  /** The next hand's id and commitment, as announced (never its server seed). */
+  get next(): { handId: string; commitment: string } {
+    return { handId: this.upcoming.handId, commitment: this.upcoming.commitment };
+  }
+
+  /** The announcement of the next hand, for the last event of the hand before it. */
+  private announcement(): { nextHandId: string; nextCommitment: string } {
+    return { nextHandId: this.upcoming.handId, nextCommitment: this.upcoming.commitment };
+  }
 
   /** Deals a hand among `ready` (the seats able to play, at least two): who is dealt in and who posts
    *  follow the button and blind rules of `planHand`, the one place that decides them. */
@@ -126,12 +162,12 @@ export class HandFlow {
     if (!plan) return;
     this.positions = plan.positions;
     const players = ready.filter((o) => plan.dealtIn.includes(o.seat));
-    const handId = newId('h_');
-    const serverSeed = randomBytes(32).toString('hex');
+    // The hand announced before its seeds came in; the one after it is drawn now, before any seed for it.
+    const { handId, serverSeed, commitment } = this.upcoming;
+    this.upcoming = drawNextHand();
     const clientSeeds = this.host.takeClientSeeds(players);
-    // Synchronous hashes: both resolve within this task, so nothing else of the room runs in between.
+    // Synchronous hashes: the deck resolves within this task, so nothing else of the room runs in between.
     const deck = await fairDeck({ handId, serverSeed, clientSeeds }, nodeHashes);
-    const commitment = await fairCommitment(handId, serverSeed, nodeHashes);
     const { state, events } = startHand(
       this.host.rules,
       players.map((o) => ({ seat: o.seat, stack: o.stack })),
@@ -304,7 +340,9 @@ export class HandFlow {
     // seat (and someone else may have sat down in it since).
     const stillSeated = (seat: number) => host.seated(dealtIn.get(seat)!);
     const { serverSeed } = running.fairness;
-    const revealed = events.map((e) => (e.type === 'hand-complete' ? { ...e, serverSeed } : e));
+    // The record holds the hand as its players received it, the next hand's announcement included.
+    const next = this.announcement();
+    const revealed = events.map((e) => (e.type === 'hand-complete' ? { ...e, serverSeed, ...next } : e));
     const before = running.events.length;
     running.events.push(...revealed);
     let voided = false;
@@ -330,6 +368,7 @@ export class HandFlow {
           .filter((s) => stillSeated(s.seat))
           .map((s) => ({ seat: s.seat, stack: s.startStack })),
         serverSeed,
+        ...next,
       };
       host.broadcast([event]);
       this.keepVoided(hand, running, event);

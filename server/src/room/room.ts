@@ -313,10 +313,13 @@ export class Room {
     });
   }
 
-  /** A seat's own client seed for the next hand's shuffle; the latest one before the deal counts. Only the
-   *  socket the seat is played from may send one; anyone else's is ignored. */
-  seed(viewer: Viewer, seed: string): Promise<void> {
+  /** A seat's own client seed for the shuffle of the next hand, the one whose commitment is announced
+   *  (views, and the end of the hand before it); the latest one before that hand's deal counts. A seed
+   *  naming another hand (`handId`) is ignored: it was meant for a hand already dealt, or one this room
+   *  never announced. Only the socket the seat is played from may send one; anyone else's is ignored. */
+  seed(viewer: Viewer, seed: string, handId?: string): Promise<void> {
     return this.run(() => {
+      if (handId !== undefined && handId !== this.hands.next.handId) return;
       const occ = this.seatPlayedBy(viewer);
       if (occ && occ.leaving !== 'player') this.clientSeeds.set(occ, seed);
     });
@@ -874,6 +877,8 @@ export class Room {
       hand: this.hands.hand,
       lastActionSeq: this.hands.lastActionSeq,
       mySeat: this.seats.viewSeatOf(viewer),
+      // No hand follows on a table that is closing or stopping.
+      next: this.life.phase === 'open' ? this.hands.next : null,
     });
     this.fanOut.welcome(viewer, view);
   }

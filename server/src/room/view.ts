@@ -42,6 +42,8 @@ export interface ViewInput {
   hand: HandState | null;
   lastActionSeq: number;
   mySeat: number | null;
+  /** The next hand's id and commitment, announced to every viewer; null when no hand follows. */
+  next?: { handId: string; commitment: string } | null;
 }
 
 export function tableView(v: ViewInput): TableView {
@@ -85,6 +87,10 @@ export function tableView(v: ViewInput): TableView {
     }),
   };
   if (v.mySeat !== null) view.mySeat = v.mySeat;
+  if (v.next) {
+    view.nextHandId = v.next.handId;
+    view.nextCommitment = v.next.commitment;
+  }
   if (hand) {
     view.handId = hand.handId;
     view.street = hand.street;
