@@ -71,9 +71,14 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     close: closeDb,
   } = await openDatabase(config.databaseUrl, {
     waitMs: config.databaseWaitMs,
+    poolSize: config.databasePoolSize,
     log: report,
   });
-  const store = new Store(db, dialect, config);
+  // A quarter of the pool writes chips; the rest serves the routes, the leases and the reads.
+  const store = new Store(db, dialect, config, {
+    windowMs: config.writeWindowMs,
+    writers: Math.max(1, Math.floor(config.databasePoolSize / 4)),
+  });
   const leases = new TableLeases(db, dialect, config.leaseMs);
   let bots: ConstructorParameters<typeof Rooms>[2] = null;
   try {
