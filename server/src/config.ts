@@ -166,7 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxyEnv(env.TRUST_PROXY),
     databaseWaitMs: intEnv(env, 'DATABASE_WAIT_MS', 30_000),
     databasePoolSize: poolSizeEnv(env),
-    writeWindowMs: intEnv(env, 'DORVENNA_WRITE_WINDOW_MS', 2),
+    writeWindowMs: intEnv(env, 'DORVENNA_WRITE_WINDOW_MS', 0),
     leaseMs: intEnv(env, 'DORVENNA_LEASE_MS', 15_000),
     socketsPerAddress: intEnv(env, 'MAX_SOCKETS_PER_ADDRESS', 32),
     shutdownWaitMs: intEnv(env, 'SHUTDOWN_WAIT_MS', 8_000),

@@ -10,7 +10,7 @@ import { Rooms, type StopReport } from '../room/rooms.ts';
 import { openDatabase } from '../store/db.ts';
 import { TableLeases } from '../store/leases.ts';
 import { storeOutage } from '../store/outage.ts';
-import { Store } from '../store/store.ts';
+import { Store, writersFor } from '../store/store.ts';
 import { accountRoutes, signInRoutes } from './auth.ts';
 import { authenticated } from './authenticated.ts';
 import { errorHandler } from './errors.ts';
@@ -74,10 +74,9 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     poolSize: config.databasePoolSize,
     log: report,
   });
-  // A quarter of the pool writes chips; the rest serves the routes, the leases and the reads.
   const store = new Store(db, dialect, config, {
     windowMs: config.writeWindowMs,
-    writers: Math.max(1, Math.floor(config.databasePoolSize / 4)),
+    writers: writersFor(config.databasePoolSize),
   });
   const leases = new TableLeases(db, dialect, config.leaseMs);
   let bots: ConstructorParameters<typeof Rooms>[2] = null;

@@ -19,9 +19,16 @@ import {
 export { isUniqueViolation } from './context.ts';
 export type { LedgerAudit, StatementLine, TableRecord, TableSettings, UserRecord };
 
-/** Two transactions at once over the default pool of ten leave the rest for the routes and the leases;
- *  fifty writes in one stay far below what PostgreSQL keeps per transaction without spilling. */
-export const defaultWriteOptions: WriteQueueOptions = { windowMs: 2, writers: 2, maxBatch: 50 };
+/** Four transactions at once over the default pool of ten leave the rest for the routes, the leases and
+ *  the reads; fifty writes in one stay below the 64 subtransactions PostgreSQL tracks without spilling.
+ *  No window by default: writes share commits when they queue behind busy writers (bench/README.md,
+ *  "ledger", measured a window of 1–2 ms to cost more than it saves while tables are few). */
+export const defaultWriteOptions: WriteQueueOptions = { windowMs: 0, writers: 4, maxBatch: 50 };
+
+/** The writers a pool of `poolSize` connections gives the queue: two in five, at least one. */
+export function writersFor(poolSize: number): number {
+  return Math.max(1, Math.floor((poolSize * 2) / 5));
+}
 
 /** The one front over the store's subjects (accounts and tokens, wallet and claims, the seat ledger, the
  *  table register, the audit), each in its own module over the same Kysely database. */

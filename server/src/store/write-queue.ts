@@ -72,31 +72,36 @@ export class WriteQueue {
 
   private schedule(): void {
     if (this.running >= this.options.writers || this.queue.length === 0) return;
-    // A batch already full, or writers already busy (their writes will have queued meanwhile): no wait.
-    if (this.queue.length >= this.options.maxBatch || this.running > 0 || this.options.windowMs <= 0) {
-      this.startBatch();
+    // Writers busy: the writes queued behind them go out at once, together. An idle queue waits the
+    // window for company (none when it is 0), unless a full batch is already there.
+    if (this.running > 0 || this.options.windowMs <= 0 || this.queue.length >= this.options.maxBatch) {
+      this.startBatches();
       return;
     }
     this.timer ??= setTimeout(() => {
       this.timer = null;
-      this.startBatch();
+      this.startBatches();
     }, this.options.windowMs);
   }
 
-  private startBatch(): void {
+  /** Spreads what waits over the free writers: the statements of one transaction run one after another
+   *  on its connection, so a write waits for those before it; several small transactions at once keep
+   *  that wait short, and each still commits many writes with one flush when many wait. */
+  private startBatches(): void {
     if (this.timer) {
       clearTimeout(this.timer);
       this.timer = null;
     }
-    const batch = this.queue.splice(0, this.options.maxBatch);
-    if (batch.length === 0) return;
-    this.running++;
-    void this.run(batch).finally(() => {
-      this.running--;
-      this.schedule();
-    });
-    // More waiting than one batch takes, and a writer free: start the next one too.
-    this.schedule();
+    while (this.running < this.options.writers && this.queue.length > 0) {
+      // A fair share of what waits: writers finishing later take the rest, and what arrives meanwhile.
+      const size = Math.min(this.options.maxBatch, Math.ceil(this.queue.length / this.options.writers));
+      const batch = this.queue.splice(0, size);
+      this.running++;
+      void this.run(batch).finally(() => {
+        this.running--;
+        this.schedule();
+      });
+    }
   }
 
   private async run(batch: Pending[]): Promise<void> {
