@@ -56,6 +56,8 @@ export const HandsQuery = Type.Object(
 export const HandParams = Type.Object({ handId: Type.String({ maxLength: 64 }) });
 export const JoinCodeParams = Type.Object({ code: Type.String({ maxLength: 32 }) });
 export const SocketQuery = Type.Object({ table: Type.Optional(Type.String({ maxLength: 64 })) });
+/** `after`: the `next` of the page before, for a room listing more tables than one answer holds. */
+export const LobbyQuery = Type.Object({ after: Type.Optional(Type.String({ maxLength: 96 })) });
 
 export type RegisterBody = Static<typeof RegisterBody>;
 export type LoginBody = Static<typeof LoginBody>;
@@ -69,6 +71,7 @@ export type JoinCodeParams = Static<typeof JoinCodeParams>;
 export type HandsQuery = Static<typeof HandsQuery>;
 export type HandParams = Static<typeof HandParams>;
 export type SocketQuery = Static<typeof SocketQuery>;
+export type LobbyQuery = Static<typeof LobbyQuery>;
 
 // ── answers ─────────────────────────────────────────────────────────────────────────────────────────
 
@@ -110,7 +113,11 @@ export const LobbyTable = Type.Object({
   /** Only to the table's own host: its join code, so it can be shared again. */
   joinCode: Type.Optional(Type.String()),
 });
-export const LobbyAnswer = Type.Object({ tables: Type.Array(LobbyTable) });
+export const LobbyAnswer = Type.Object({
+  tables: Type.Array(LobbyTable),
+  /** Present only when more tables follow than one answer lists: ask again with `?after=` this. */
+  next: Type.Optional(Type.String()),
+});
 export const CreatedTable = Type.Object({
   tableId: Type.String(),
   name: Type.String(),

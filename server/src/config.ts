@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { newId } from './store/ids.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -33,6 +34,19 @@ export interface Config {
   socketsPerAddress: number;
   /** On SIGTERM/SIGINT, how long running hands may take to finish before they are voided. */
   shutdownWaitMs: number;
+  /** This process's name among the room's processes (its heartbeat row and the owner of its leases). */
+  processId: string;
+  /** Where the other processes reach this one to hand it a table's socket; null: `http://HOST:port`
+   *  with the port it listens on. */
+  advertiseUrl: string | null;
+  /** On PostgreSQL, how long a starting process waits after announcing itself before it takes free
+   *  tables, so processes started together count each other and split the tables. */
+  startSettleMs: number;
+  /** How long one `/lobby/tables` answer (serialised and compressed) is served again before it is rebuilt
+   *  (tables of other processes; this process's own seat counts are always current). */
+  lobbyCacheMs: number;
+  /** The most tables one `/lobby/tables` answer lists (the fullest first); `?after=` pages on. */
+  lobbyMaxTables: number;
 
   actionTimeoutMs: number;
   betweenHandsMs: number;
@@ -150,6 +164,33 @@ function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean
   throw new SettingError(`${name} must be on or off, not ${raw}`);
 }
 
+/** Letters, digits, `.`, `_`, `-`, up to 64: it goes into log lines and a header between processes. */
+function processIdEnv(env: NodeJS.ProcessEnv): string {
+  const raw = env.ROOM_PROCESS_ID?.trim();
+  if (!raw) return newId('p_');
+  if (!/^[A-Za-z0-9._-]{1,64}$/.test(raw)) {
+    throw new SettingError(
+      `ROOM_PROCESS_ID must be 1 to 64 letters, digits, ".", "_" or "-", not ${JSON.stringify(raw)}`,
+    );
+  }
+  return raw;
+}
+
+function advertiseUrlEnv(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.ROOM_ADVERTISE_URL?.trim();
+  if (!raw) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {}
+  if (url?.protocol !== 'http:' || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new SettingError(
+      `ROOM_ADVERTISE_URL must be an http:// address (host and port) with no path, not ${raw}`,
+    );
+  }
+  return url.origin;
+}
+
 export const defaultDatabaseUrl = resolve(repoRoot, 'data', 'dorvenna.sqlite');
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -170,6 +211,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     leaseMs: intEnv(env, 'DORVENNA_LEASE_MS', 15_000),
     socketsPerAddress: intEnv(env, 'MAX_SOCKETS_PER_ADDRESS', 32),
     shutdownWaitMs: intEnv(env, 'SHUTDOWN_WAIT_MS', 8_000),
+    processId: processIdEnv(env),
+    advertiseUrl: advertiseUrlEnv(env),
+    startSettleMs: intEnv(env, 'ROOM_START_SETTLE_MS', 2_000),
+    lobbyCacheMs: Math.min(1_000, intEnv(env, 'DORVENNA_LOBBY_CACHE_MS', 1_000)),
+    lobbyMaxTables: Math.max(1, intEnv(env, 'DORVENNA_LOBBY_MAX_TABLES', 500)),
 
     actionTimeoutMs: intEnv(env, 'DORVENNA_ACTION_TIMEOUT_MS', 20_000),
     betweenHandsMs: intEnv(env, 'DORVENNA_BETWEEN_HANDS_MS', 4_000),

@@ -98,15 +98,15 @@ it.runIf(testStore === 'postgres')(
     const before = await Promise.all(people.map((p) => wallet(holder.url, p.token)));
     expect(before).toEqual([9000, 8500]);
 
-    // Served by the holder: the standby says the table is moving, never that it is closed; a table that
-    // does not exist is closed.
+    // Served by the holder: a socket the standby receives for it is handed on to the holder, and watches
+    // the same table (both players seated); a table that does not exist is closed.
     const elsewhere = new RawClient(standbyWs, tableId);
-    await elsewhere.send({ t: 'hello', auth: people[0].token });
-    await waitFor(() => elsewhere.closed, 5_000, 'the standby to close the socket');
-    expect(elsewhere.errors()).toEqual([
-      { t: 'error', code: 'table-moving', message: 'the table is moving to another server; reconnecting' },
-    ]);
-    expect(elsewhere.closeCode).toBe(1013);
+    await elsewhere.send({ t: 'hello' });
+    const through = await elsewhere.waitFrame((f) => f.t === 'welcome' || f.t === 'error', 5_000);
+    expect(through.t).toBe('welcome');
+    const watched = (through.view as View).seats.map((s) => s.seat);
+    expect(watched).toEqual(expect.arrayContaining([seatOf('Aster'), seatOf('Brisk')]));
+    elsewhere.close();
     const unknown = await helloUntilWelcome(standbyWs, 't_nosuchtable', undefined, 5_000);
     expect(unknown.codes).toEqual(['table-closed']);
 

@@ -51,6 +51,8 @@ export async function startTestServer(
     socketRatePerSecond: 1000,
     // Every test socket comes from 127.0.0.1.
     socketsPerAddress: 10_000,
+    // One process per test unless it starts more itself: no wait for others starting alongside.
+    startSettleMs: 0,
     ...overrides,
   };
   let server: RunningServer;

@@ -38,6 +38,7 @@ export function spawnService(databaseUrl: string, extraEnv: Record<string, strin
       DORVENNA_BETWEEN_HANDS_MS: '50',
       DORVENNA_ACTION_TIMEOUT_MS: '20000',
       DORVENNA_LEASE_MS: '1500',
+      ROOM_START_SETTLE_MS: '0',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { CreatedTable, CreateTableBody, JoinCodeParams, LobbyAnswer, type LobbyTable } from 'protocol';
+import { CreatedTable, CreateTableBody, JoinCodeParams, LobbyAnswer, LobbyQuery } from 'protocol';
 import type { Config } from '../config.ts';
 import { DomainError } from '../errors.ts';
 import type { Room } from '../room/room.ts';
 import type { Rooms } from '../room/rooms.ts';
+import type { BoardRow } from '../store/lobby-board.ts';
 import { cleanDisplayText } from '../store/names.ts';
-import type { Store, TableRecord, TableSettings, UserRecord } from '../store/store.ts';
+import type { Store, TableRecord, TableSettings } from '../store/store.ts';
 import { authenticated, bearerToken } from './authenticated.ts';
+import { type LobbyCache, parseCursor, personalEntries, pickEncoding } from './lobby-cache.ts';
 
 /** A buy-in is 10 to 500 big blinds: below that a stack cannot play a hand, above it the blinds stop mattering. */
 export const minBuyInBigBlinds = 10;
@@ -42,61 +44,62 @@ function created(t: TableRecord): CreatedTable {
   return { tableId: t.id, name: t.name, joinCode: t.joinCode, minBuyIn: t.minBuyIn, maxBuyIn: t.maxBuyIn };
 }
 
-function listed(r: Room): LobbyTable {
-  const t = r.table;
-  return {
-    tableId: t.id,
-    name: t.name,
-    smallBlind: t.smallBlind,
-    bigBlind: t.bigBlind,
-    minBuyIn: t.minBuyIn,
-    maxBuyIn: t.maxBuyIn,
-    seatsTaken: r.seatsTaken,
-    maxSeats: t.maxSeats,
-    handActive: r.handActive,
-  };
-}
-
-/** The part of the lobby every asker sees alike: the open public tables, each with its room. */
-export function sharedListing(rooms: Rooms): Array<{ room: Room; entry: LobbyTable }> {
+/** What each of this process's tables shows the other processes' lobbies (public and private alike: a
+ *  private table is never listed, but its row costs nothing and keeps the rule simple). */
+export function boardRows(rooms: Room[]): BoardRow[] {
   return rooms
-    .all()
-    .filter((r) => r.table.visibility === 'public' && !r.closed)
-    .map((room) => ({ room, entry: listed(room) }));
+    .filter((r) => !r.closed)
+    .map((r) => ({
+      tableId: r.id,
+      seatsTaken: r.seatsTaken,
+      handActive: r.handActive,
+      people: r
+        .seatsSnapshot()
+        .filter((s) => s.kind === 'person' && r.holdsSeatFor(s.userId))
+        .map((s) => s.userId)
+        .sort(),
+    }));
 }
 
-/** The asker's own marks on the shared entries: `seated` where their account holds a seat (and has not
- *  asked to leave it), the join code where they opened the table. Entries without a mark are shared as
- *  they are. */
-export function personalListing(
-  shared: Array<{ room: Room; entry: LobbyTable }>,
-  user: UserRecord | null,
-): LobbyTable[] {
-  if (!user) return shared.map((s) => s.entry);
-  return shared.map(({ room, entry }) => {
-    const seated = room.holdsSeatFor(user.id);
-    const hosts = room.table.hostId === user.id;
-    if (!seated && !hosts) return entry;
-    return {
-      ...entry,
-      ...(seated ? { seated: true } : {}),
-      ...(hosts ? { joinCode: room.table.joinCode } : {}),
-    };
-  });
-}
-
-export const lobbyRoutes: FastifyPluginAsync<{ store: Store; rooms: Rooms; config: Config }> = async (
-  app,
-  { store, rooms, config },
-) => {
+export const lobbyRoutes: FastifyPluginAsync<{
+  store: Store;
+  rooms: Rooms;
+  config: Config;
+  cache: LobbyCache;
+}> = async (app, { store, rooms, config, cache }) => {
   // A token is optional here: without one, or with one that signs nobody in, the list is the shared one.
-  app.get<{ Reply: LobbyAnswer }>(
+  // The shared list goes out as the cache holds it (compressed, with its ETag; 304 when the asker has it);
+  // an asker with marks of their own on the page gets a copy with them, never cached.
+  app.get<{ Querystring: LobbyQuery; Reply: LobbyAnswer }>(
     '/lobby/tables',
-    { schema: { response: { 200: LobbyAnswer } } },
-    async (req) => {
+    { schema: { querystring: LobbyQuery, response: { 200: LobbyAnswer } } },
+    async (req, reply) => {
+      const after = req.query.after === undefined ? null : parseCursor(req.query.after);
+      if (req.query.after !== undefined && !after)
+        throw new DomainError('invalid', 'after is not a cursor of this list');
       const token = bearerToken(req);
-      const user = token ? await store.userByToken(token) : null;
-      return { tables: personalListing(sharedListing(rooms), user?.kind === 'person' ? user : null) };
+      const [page, user] = await Promise.all([cache.page(after), token ? store.userByToken(token) : null]);
+      const own = personalEntries(page.listed, user?.kind === 'person' ? user : null);
+      reply.header('vary', 'Accept-Encoding, Authorization');
+      if (own) {
+        reply.header('cache-control', 'private, no-cache');
+        return { tables: own, ...(page.next ? { next: page.next } : {}) };
+      }
+      reply.header('cache-control', 'no-cache');
+      reply.header('etag', page.etag);
+      const asked = req.headers['if-none-match'];
+      if (
+        asked &&
+        (asked === '*' || asked.split(',').some((t) => t.trim().replace(/^W\//, '') === page.etag))
+      ) {
+        return reply.status(304).send(null as never);
+      }
+      const encoding = pickEncoding(req.headers['accept-encoding']);
+      const bytes = page.encoded(encoding);
+      reply.type('application/json; charset=utf-8');
+      if (bytes !== page.body) reply.header('content-encoding', encoding);
+      // The cached bytes as they are: already serialised (and compressed), never through the schema again.
+      return reply.send(bytes as never);
     },
   );
 
@@ -115,20 +118,27 @@ export const lobbyRoutes: FastifyPluginAsync<{ store: Store; rooms: Rooms; confi
             seeded: false,
             hostId: req.user.id,
           });
-          if (!(await rooms.adopt(table))) throw new Error(`a new table ${table.id} is leased elsewhere`);
+          // Served by the process the balancer sent the request to: new tables spread as requests do.
+          if (!(await rooms.adopt(table, { mine: true }))) {
+            throw new Error(`a new table ${table.id} is leased elsewhere`);
+          }
           return created(table);
         },
       );
     }),
   );
 
+  // Any process answers for any table: the register holds every open table's code.
   app.get<{ Params: JoinCodeParams; Reply: CreatedTable }>(
     '/lobby/join-code/:code',
     { schema: { params: JoinCodeParams, response: { 200: CreatedTable } } },
     async (req) => {
-      const room = rooms.byJoinCode(req.params.code.trim().toUpperCase());
-      if (!room || room.closed) throw new DomainError('not-found', 'no open table has that code');
-      return created(room.table);
+      const code = req.params.code.trim().toUpperCase();
+      const room = rooms.byJoinCode(code);
+      if (room && !room.closed) return created(room.table);
+      const table = room ? null : await store.openTableByJoinCode(code);
+      if (!table) throw new DomainError('not-found', 'no open table has that code');
+      return created(table);
     },
   );
 };

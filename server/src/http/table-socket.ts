@@ -15,7 +15,10 @@ import { restartingText } from '../room/room.ts';
 import type { Rooms } from '../room/rooms.ts';
 import { newSecret } from '../store/ids.ts';
 import { storeOutage } from '../store/outage.ts';
+import { hopHeader, type ProcessRegistry } from '../store/processes.ts';
 import type { Store } from '../store/store.ts';
+import type { SocketCounts } from '../store/throttles.ts';
+import { pipeSocket, upgradeSocket } from './socket-proxy.ts';
 
 /** Resume tokens name the account a welcome was sent to; a hello quoting one must sign in as the same
  *  account, so a token seen by someone else resumes nothing. */
@@ -121,14 +124,29 @@ export class OpenSockets {
   }
 }
 
+/** How a socket came in: from a client (counted against its address, unless over the cap) or handed on
+ *  by another process of the room (counted there). */
+interface Admission {
+  counted: boolean;
+  refused: boolean;
+}
+
 export const tableSocketRoute: FastifyPluginAsync<{
   store: Store;
   rooms: Rooms;
   config: Config;
   openSockets: OpenSockets;
-}> = async (app, { store, rooms, config, openSockets }) => {
+  sockets: SocketCounts;
+  /** The room's other processes (PostgreSQL): a socket for a table one of them serves is piped to it. */
+  registry: ProcessRegistry | null;
+}> = async (app, { store, rooms, config, openSockets, sockets, registry }) => {
   const tokens = new ResumeTokens(Math.max(config.graceMs * 2, 10 * 60_000));
-  const perAddress = new Map<string, number>();
+  const admissions = new WeakMap<object, Admission>();
+  const hop = registry ? { name: hopHeader, value: registry.hopValue() } : null;
+  const giveBack = (address: string, admission: Admission) => {
+    if (admission.counted) sockets.close(address);
+    admission.counted = false;
+  };
   // The sockets watching each table, told when another instance takes the table over from this one.
   const watchers = new Map<string, Set<WebSocket>>();
   const watchMoves = (tableId: string, socket: WebSocket) => {
@@ -150,23 +168,62 @@ export const tableSocketRoute: FastifyPluginAsync<{
     method: 'GET',
     url: '/ws',
     schema: { querystring: SocketQuery },
+    // Before the upgrade: count the socket against its address, and pipe it to the table's owner when
+    // another live process serves the table (the client never knows; nginx may send it anywhere).
+    preHandler: async (req, reply) => {
+      if (!req.ws) return;
+      const hopValue = req.headers[hopHeader];
+      const handedOn = typeof hopValue === 'string';
+      const fromPeer = handedOn && registry ? await registry.verifyHop(hopValue).catch(() => false) : false;
+      const admission: Admission = { counted: false, refused: false };
+      admissions.set(req.raw, admission);
+      if (!fromPeer) {
+        try {
+          admission.refused = !(await sockets.open(req.ip));
+          admission.counted = !admission.refused;
+        } catch (err) {
+          // The counts cannot be reached: the socket is let in uncounted rather than a player turned away.
+          if (storeOutage.isOutage(err)) storeOutage.failed('a socket count', err);
+          else app.log.error({ err }, 'socket count failed');
+        }
+      }
+      const tableId = req.query.table ?? '';
+      // A socket handed on once is served here or told the table moved: never handed on again (no loops).
+      if (admission.refused || handedOn || !hop || rooms.get(tableId)) return;
+      const owner = await rooms.ownerAddress(tableId).catch(() => null);
+      const upgrade = owner ? upgradeSocket(req.raw) : null;
+      if (!owner || !upgrade) return;
+      reply.hijack();
+      const piped = await pipeSocket(req.raw, upgrade.socket, upgrade.head, owner, hop, () =>
+        giveBack(req.ip, admission),
+      );
+      if (piped) return;
+      // The owner did not take it (gone a moment ago): the client hears the table is moving and retries.
+      rooms.forgetOwner(tableId);
+      app.websocketServer.handleUpgrade(req.raw, upgrade.socket, upgrade.head, (ws: WebSocket) => {
+        ws.on('close', () => giveBack(req.ip, admission));
+        ws.on('error', () => {});
+        ws.send(errorFrame('table-moving', movingText));
+        ws.close(1013, 'table moving');
+      });
+    },
     // A plain request to the socket's address still gets the service's error shape.
     handler: async (_req, reply) =>
       reply.status(426).send({ error: 'this address takes websocket connections' }),
     wsHandler: (socket: WebSocket, req) => {
       const address = req.ip;
-      const open = perAddress.get(address) ?? 0;
-      if (open >= config.socketsPerAddress) {
+      const admission = admissions.get(req.raw) ?? { counted: false, refused: false };
+      if (admission.refused) {
         socket.send(errorFrame('too-many-sockets', 'too many table sockets from your address'));
         socket.close(1008, 'too many sockets');
         return;
       }
       if (!openSockets.add(socket)) {
+        giveBack(address, admission);
         socket.send(errorFrame('restarting', restartingText));
         socket.close(1012, 'service restarting');
         return;
       }
-      perAddress.set(address, open + 1);
       const tableId = req.query.table ?? '';
       let viewer: Viewer | null = null;
       let saidHello = false;
@@ -297,9 +354,7 @@ export const tableSocketRoute: FastifyPluginAsync<{
         const watching = watchers.get(tableId);
         if (watching?.delete(socket) && watching.size === 0) watchers.delete(tableId);
         openSockets.delete(socket);
-        const left = (perAddress.get(address) ?? 1) - 1;
-        if (left > 0) perAddress.set(address, left);
-        else perAddress.delete(address);
+        giveBack(address, admission);
         work = work.then(async () => {
           if (viewer) await rooms.get(tableId)?.disconnect(viewer);
         });

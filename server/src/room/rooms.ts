@@ -1,4 +1,5 @@
 import type { TableLeases } from '../store/leases.ts';
+import type { ProcessRegistry } from '../store/processes.ts';
 import { type LeftSeat, SeatPlaces } from '../store/seat-places.ts';
 import type { Store, TableRecord, UserRecord } from '../store/store.ts';
 import { type BotBrain, type BotPool, Room, type RoomTiming } from './room.ts';
@@ -41,6 +42,12 @@ const retryTakeOverMs = 1_000;
 /** How often a socket asking for a waited-for table may make this instance claim it early. */
 const askedClaimMs = 1_000;
 
+/** The other processes on the same database (PostgreSQL): how this one learns how many share the tables
+ *  and hears of tables given up. Null on SQLite, where one process serves every table. */
+export interface Fleet {
+  registry: ProcessRegistry;
+}
+
 /** Every open table of the process, keyed by table id, and the leases that make them this process's. */
 export class Rooms {
   private readonly rooms = new Map<string, Room>();
@@ -55,6 +62,12 @@ export class Rooms {
   private readonly movedListeners = new Set<(tableId: string) => void>();
   private stopping = false;
   private scanning = false;
+  /** Free tables this process left to others because it held its share already, and since when. */
+  private readonly skipped = new Map<string, number>();
+  /** When a socket last made this process try a free table nobody serves. */
+  private readonly asked = new Map<string, number>();
+  /** Owners' addresses of tables served elsewhere, looked up for the sockets handed on to them. */
+  private readonly owners = new Map<string, { address: string | null; until: number }>();
 
   constructor(
     private readonly store: Store,
@@ -64,8 +77,39 @@ export class Rooms {
     private readonly onHandComplete?: (room: Room) => void | Promise<void>,
     private readonly leases: TableLeases | null = null,
     private readonly notice: (message: string) => void = () => {},
+    private readonly fleet: Fleet | null = null,
   ) {
     this.places = new SeatPlaces(store.db);
+    fleet?.registry.onNotice((n) => {
+      if (n.kind !== 'released' || this.stopping || this.rooms.has(n.tableId)) return;
+      void this.adoptById(n.tableId).catch((err) => this.log(`table ${n.tableId}: take-over failed`, err));
+    });
+  }
+
+  /** Takes a table known only by its id (a notice, a socket asking), when the register holds it open. */
+  private async adoptById(tableId: string): Promise<Room | null> {
+    const table = (await this.store.openTables()).find((t) => t.id === tableId);
+    return table ? this.adopt(table) : null;
+  }
+
+  /**
+   * Whether this process may take one more free table: while it serves fewer than its fair share (the
+   * open tables over the live processes, rounded up), so tables spread over the processes rather than
+   * all going to the first one up. A table left to the others that none of them took within a lease is
+   * taken anyway, so a miscount never leaves a table unserved.
+   */
+  private async mayTakeMore(tableId: string): Promise<boolean> {
+    if (!this.fleet) return true;
+    const { live, open } = await this.fleet.registry.shares();
+    const share = Math.ceil(open / live);
+    const mine = this.rooms.size + [...this.adopting.keys()].filter((id) => id !== tableId).length;
+    if (mine < share) return true;
+    const since = this.skipped.get(tableId);
+    if (since === undefined) {
+      this.skipped.set(tableId, Date.now());
+      return false;
+    }
+    return Date.now() - since >= (this.leases?.ttlMs ?? 0);
   }
 
   /**
@@ -73,9 +117,11 @@ export class Rooms {
    * in their seats (see `restorePlan`). A table another live instance leases is left alone (answers null)
    * and tried again when that lease would run out.
    */
-  adopt(table: TableRecord): Promise<Room | null> {
+  adopt(table: TableRecord, opts: { mine?: boolean } = {}): Promise<Room | null> {
     const open = this.rooms.get(table.id);
     if (open) return Promise.resolve(open);
+    // A table opened through this process is its own to serve, whatever its share.
+    if (opts.mine) this.skipped.set(table.id, 0);
     let taking = this.adopting.get(table.id);
     if (!taking) {
       taking = this.takeOver(table).finally(() => this.adopting.delete(table.id));
@@ -86,6 +132,10 @@ export class Rooms {
 
   private async takeOver(table: TableRecord): Promise<Room | null> {
     if (this.stopping) return null;
+    if (this.fleet && this.leases) {
+      const holder = await this.leases.liveHolder(table.id);
+      if (!holder && !(await this.mayTakeMore(table.id))) return null;
+    }
     const claim = this.leases ? await this.leases.claim(table.id) : { kind: 'free' as const };
     if (claim.kind === 'held') {
       if (!this.waiting.has(table.id)) {
@@ -101,6 +151,7 @@ export class Rooms {
     try {
       const seats = await this.restorePlan(table);
       this.unwait(table.id);
+      this.skipped.delete(table.id);
       if (this.stopping) {
         // The seats stay in the store for whoever takes the table next, which it may do at once.
         await this.leases?.release(table.id).catch(() => {});
@@ -251,6 +302,17 @@ export class Rooms {
       return 'moving';
     }
     const w = this.waiting.get(tableId);
+    if (!w && this.fleet && !this.stopping) {
+      // Open and nobody's here or waited for: free, or left to others who have not taken it yet. A player
+      // wants it now, so this process takes it whatever its share (at most one try a second).
+      const last = this.asked.get(tableId) ?? 0;
+      if (Date.now() - last >= askedClaimMs) {
+        this.asked.set(tableId, Date.now());
+        if (this.asked.size > 10_000) this.asked.clear();
+        this.skipped.set(tableId, 0);
+        this.adoptById(tableId).catch((err) => this.log(`table ${tableId}: take-over failed`, err));
+      }
+    }
     if (w) {
       // A player is asking: claim it now rather than at the expiry last seen, at most once a second, for
       // its holder may have released it (a clean stop) or let it run out while the timer waits its turn.
@@ -281,20 +343,27 @@ export class Rooms {
     this.renewTimer = setInterval(
       () => {
         const ids = [...this.rooms.keys()];
-        leases.renew(ids).then(
-          async (lost) => {
-            for (const id of lost) {
-              const room = this.rooms.get(id);
-              if (!room) continue;
-              this.log(`table ${id}: another instance took its lease; this instance stops serving it`);
-              this.rooms.delete(id);
-              this.recorded.delete(id);
-              await room.stop();
-              for (const l of this.movedListeners) l(id);
-            }
-          },
-          (err) => this.log('table leases not renewed', err),
-        );
+        // The process's own row first, so that when it dies its row runs out before its leases do and the
+        // others count it gone by the time they take its tables.
+        const beat = this.fleet
+          ? this.fleet.registry.beat().catch((err) => this.log('process row not renewed', err))
+          : Promise.resolve();
+        beat
+          .then(() => leases.renew(ids))
+          .then(
+            async (lost) => {
+              for (const id of lost) {
+                const room = this.rooms.get(id);
+                if (!room) continue;
+                this.log(`table ${id}: another instance took its lease; this instance stops serving it`);
+                this.rooms.delete(id);
+                this.recorded.delete(id);
+                await room.stop();
+                for (const l of this.movedListeners) l(id);
+              }
+            },
+            (err) => this.log('table leases not renewed', err),
+          );
         for (const room of this.rooms.values()) void this.recordPlaces(room);
         void this.scan();
       },
@@ -321,6 +390,26 @@ export class Rooms {
     } finally {
       this.scanning = false;
     }
+  }
+
+  /** Where the live process serving a table this one does not serve listens; null when none is known
+   *  (the table is free, moving, or closed). Kept a second, so a burst of sockets asks the store once. */
+  async ownerAddress(tableId: string): Promise<string | null> {
+    if (!this.leases || !this.fleet || !tableId || this.rooms.has(tableId)) return null;
+    const known = this.owners.get(tableId);
+    if (known && known.until > Date.now()) return known.address;
+    const holder = await this.leases.liveHolder(tableId);
+    const address = holder && holder.owner !== this.leases.owner ? holder.address : null;
+    if (this.owners.size > 10_000) this.owners.clear();
+    // Nobody known is kept shorter: the table is about to be taken, and its next owner should be found soon.
+    const keep = address ? Math.min(1_000, holder?.expiresInMs ?? 1_000) : 250;
+    this.owners.set(tableId, { address, until: Date.now() + keep });
+    return address;
+  }
+
+  /** Forgets a table's owner after its address failed to take a socket. */
+  forgetOwner(tableId: string): void {
+    this.owners.delete(tableId);
   }
 
   get(id: string): Room | undefined {
@@ -350,6 +439,10 @@ export class Rooms {
    */
   async shutdown(waitMs: number, deadline: number): Promise<StopReport> {
     this.stopTimers();
+    // Counted gone at once, so the processes staying take this one's tables as their share grows.
+    await within(this.fleet?.registry.leave() ?? Promise.resolve(), Math.max(0, deadline - Date.now())).catch(
+      () => {},
+    );
     const left = await Promise.all(this.all().map((r) => this.shutdownRoom(r, waitMs, deadline)));
     return { left: left.filter((l) => l !== null) };
   }
@@ -380,6 +473,8 @@ export class Rooms {
         try {
           await within(this.leases!.release(room.id), deadline - Date.now());
           leaseHeld = false;
+          // Whoever listens takes it now rather than when its next lease round finds it free.
+          void this.fleet?.registry.notify({ kind: 'released', tableId: room.id }).catch(() => {});
         } catch {}
       }
       if (seats.length === 0 && !leaseHeld) return null;

@@ -16,30 +16,36 @@ import { isUniqueViolation } from './store.ts';
 export type LeaseClaim =
   { kind: 'free' | 'expired' | 'mine' } | { kind: 'held'; owner: string; expiresInMs: number };
 
+/** Milliseconds since the epoch by the database's clock (SQLite: one process, its own clock). */
+export async function databaseNow(db: Kysely<Database> | Transaction<Database>, dialect: Dialect) {
+  if (dialect !== 'postgres') return Date.now();
+  const { rows } = await sql<{
+    now: number;
+  }>`select (extract(epoch from clock_timestamp()) * 1000)::bigint as now`.execute(db);
+  return Number(rows[0].now);
+}
+
 /** Table ownership by lease rows: each instance renews the rows of the tables it serves. On PostgreSQL the
  *  rows are timed by the database's clock, so processes on machines whose clocks drift apart still agree
  *  on when a lease runs out. */
 export class TableLeases {
-  readonly owner = newId('i_');
+  /** Where other processes reach this one; written into every lease it takes (set once it listens). */
+  address: string | null = null;
 
   /**
-   * `exclusive`: this process holds the only lock on the database (SQLite), so any other owner's lease
-   * belongs to a run that died and counts as expired at once.
+   * `owner`: this process's id (`ROOM_PROCESS_ID`). `exclusive`: this process holds the only lock on the
+   * database (SQLite), so any other owner's lease belongs to a run that died and counts as expired at once.
    */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: Dialect,
     readonly ttlMs: number,
+    readonly owner: string = newId('i_'),
     private readonly exclusive = dialect === 'sqlite',
   ) {}
 
-  /** Milliseconds since the epoch by the database's clock (SQLite: one process, its own clock). */
-  private async now(db: Kysely<Database> | Transaction<Database>): Promise<number> {
-    if (this.dialect !== 'postgres') return Date.now();
-    const { rows } = await sql<{
-      now: number;
-    }>`select (extract(epoch from clock_timestamp()) * 1000)::bigint as now`.execute(db);
-    return Number(rows[0].now);
+  private now(db: Kysely<Database> | Transaction<Database>): Promise<number> {
+    return databaseNow(db, this.dialect);
   }
 
   async claim(tableId: string): Promise<LeaseClaim> {
@@ -54,7 +60,7 @@ export class TableLeases {
           if (!row) {
             await trx
               .insertInto('table_leases')
-              .values({ table_id: tableId, owner: this.owner, expires_at: expiresAt })
+              .values({ table_id: tableId, owner: this.owner, expires_at: expiresAt, address: this.address })
               .execute();
             return { kind: 'free' };
           }
@@ -63,7 +69,7 @@ export class TableLeases {
           }
           await trx
             .updateTable('table_leases')
-            .set({ owner: this.owner, expires_at: expiresAt })
+            .set({ owner: this.owner, expires_at: expiresAt, address: this.address })
             .where('table_id', '=', tableId)
             .execute();
           return { kind: row.owner === this.owner ? 'mine' : 'expired' };
@@ -116,6 +122,21 @@ export class TableLeases {
       .where('closed_at', 'is', null)
       .executeTakeFirst();
     return Boolean(row);
+  }
+
+  /** The process serving the table now, by the database's clock; null when nobody's lease is live. */
+  async liveHolder(
+    tableId: string,
+  ): Promise<{ owner: string; address: string | null; expiresInMs: number } | null> {
+    const row = await this.db
+      .selectFrom('table_leases')
+      .select(['owner', 'address', 'expires_at'])
+      .where('table_id', '=', tableId)
+      .executeTakeFirst();
+    if (!row) return null;
+    const left = Number(row.expires_at) - (await this.now(this.db));
+    if (left <= 0 || (this.exclusive && row.owner !== this.owner)) return null;
+    return { owner: row.owner, address: row.address, expiresInMs: left };
   }
 
   async holder(tableId: string): Promise<{ owner: string; expiresAt: number } | null> {

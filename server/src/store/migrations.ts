@@ -135,6 +135,52 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
+    '008-room-processes': {
+      // What the processes sharing one database tell each other: who is alive and where it listens (the
+      // lease names its owner's address, for the sockets another process hands on), what each owner's
+      // tables look like for the lobby, and the throttles' counts.
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('table_leases').addColumn('address', 'text').execute();
+        await db.schema
+          .createTable('room_processes')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('incarnation', 'text', (c) => c.notNull())
+          .addColumn('peer_key_hash', 'text', (c) => c.notNull())
+          .addColumn('started_at', chips, (c) => c.notNull())
+          .addColumn('expires_at', chips, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('lobby_tables')
+          .addColumn('table_id', 'text', (c) => c.primaryKey())
+          .addColumn('owner', 'text', (c) => c.notNull())
+          .addColumn('seats_taken', 'integer', (c) => c.notNull())
+          .addColumn('hand_active', 'integer', (c) => c.notNull())
+          .addColumn('people', 'text', (c) => c.notNull())
+          .addColumn('updated_at', chips, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('rate_counts')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('window_end', chips, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('rate_counts_end').on('rate_counts').column('window_end').execute();
+        await db.schema
+          .createTable('login_failures')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('since', chips, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('address_sockets')
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('process_id', 'text', (c) => c.notNull())
+          .addColumn('open', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('address_sockets_pk', ['address', 'process_id'])
+          .execute();
+      },
+    },
   };
 }
 

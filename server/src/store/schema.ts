@@ -70,6 +70,51 @@ export interface TableLeasesTable {
   owner: string;
   /** Milliseconds since the epoch; after this any instance may take the table over. */
   expires_at: number;
+  /** Where the owner takes the table's sockets from other processes (`ROOM_ADVERTISE_URL`). */
+  address: string | null;
+}
+
+export interface RoomProcessesTable {
+  /** `ROOM_PROCESS_ID`. */
+  id: string;
+  address: string;
+  /** Random per start: a second process started with the same id is told apart from the first. */
+  incarnation: string;
+  /** SHA-256 of the key this process sends with a socket it hands to another process. */
+  peer_key_hash: string;
+  started_at: number;
+  /** Renewed with the leases; a process whose row ran out is not counted among the live. */
+  expires_at: number;
+}
+
+export interface LobbyTablesTable {
+  table_id: string;
+  /** The process that wrote the row; it counts only while that process holds the table's lease. */
+  owner: string;
+  seats_taken: number;
+  hand_active: number;
+  /** JSON list of the ids of the people holding a seat (the lobby's "seated" mark). */
+  people: string;
+  updated_at: number;
+}
+
+export interface RateCountsTable {
+  /** Route, client key and window, one row per window. */
+  key: string;
+  count: number;
+  window_end: number;
+}
+
+export interface LoginFailuresTable {
+  key: string;
+  count: number;
+  since: number;
+}
+
+export interface AddressSocketsTable {
+  address: string;
+  process_id: string;
+  open: number;
 }
 
 export interface SeatPlacesTable {
@@ -90,4 +135,9 @@ export interface Database {
   tables: TablesTable;
   table_leases: TableLeasesTable;
   seat_places: SeatPlacesTable;
+  room_processes: RoomProcessesTable;
+  lobby_tables: LobbyTablesTable;
+  rate_counts: RateCountsTable;
+  login_failures: LoginFailuresTable;
+  address_sockets: AddressSocketsTable;
 }

@@ -144,6 +144,9 @@ export class Store {
   createTable(t: Omit<TableRecord, 'id' | 'joinCode'>) {
     return this.tables.createTable(t);
   }
+  openTableByJoinCode(code: string) {
+    return this.tables.openTableByJoinCode(code);
+  }
   openTables() {
     return this.tables.openTables();
   }

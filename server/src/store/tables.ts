@@ -12,6 +12,8 @@ export interface TableRecord extends TableSettings {
   seeded: boolean;
   /** The player who opened the table; none for the room's own. */
   hostId?: string | null;
+  /** When it was opened (milliseconds since the epoch): the lobby lists tables in this order. */
+  createdAt?: number;
 }
 
 function toTable(row: TablesTable): TableRecord {
@@ -27,6 +29,7 @@ function toTable(row: TablesTable): TableRecord {
     joinCode: row.join_code,
     seeded: Boolean(row.seeded),
     hostId: row.host_user_id ?? null,
+    createdAt: Number(row.created_at),
   };
 }
 
@@ -46,6 +49,7 @@ export class TableRegister {
         .executeTakeFirst();
       if (clash) continue;
       const id = newId('t_');
+      const createdAt = Date.now();
       await db
         .insertInto('tables')
         .values({
@@ -60,11 +64,11 @@ export class TableRegister {
           join_code: joinCode,
           seeded: t.seeded ? 1 : 0,
           host_user_id: t.hostId ?? null,
-          created_at: Date.now(),
+          created_at: createdAt,
           closed_at: null,
         })
         .execute();
-      return { ...t, id, joinCode };
+      return { ...t, id, joinCode, createdAt };
     }
     throw new Error('could not find a free join code');
   }
@@ -77,6 +81,17 @@ export class TableRegister {
       .orderBy('created_at')
       .execute();
     return rows.map(toTable);
+  }
+
+  /** The open table with this join code, whichever process serves it. */
+  async openTableByJoinCode(code: string): Promise<TableRecord | null> {
+    const row = await this.ctx.db
+      .selectFrom('tables')
+      .selectAll()
+      .where('join_code', '=', code)
+      .where('closed_at', 'is', null)
+      .executeTakeFirst();
+    return row ? toTable(row) : null;
   }
 
   async hasSeededTables(): Promise<boolean> {
