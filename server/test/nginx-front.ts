@@ -27,7 +27,7 @@ export function siteFor(backends: string[], port: number): string {
   const listens = site.match(/^\s*listen\s+[^;]+;\s*$/gm) ?? [];
   if (servers.length === 0 || listens.length === 0)
     throw new Error(`${siteFile} has no upstream server or listen line to point at the test's processes`);
-  const options = /127\.0\.0\.1:\d+([^;]*);/.exec(servers[0])?.[1] ?? '';
+  const options = /127\.0\.0\.1:\d+([^;]*);/.exec(servers[0] ?? '')?.[1] ?? '';
   // Every upstream line goes; the test's own take the place of the first, one loopback listen that of
   // the first listen.
   let out = site;
