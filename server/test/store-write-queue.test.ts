@@ -121,6 +121,23 @@ describe(`chip movements of many tables at once (${testStore})`, () => {
     }
   });
 
+  it('pays many welcome stakes and bot buy-ins from the house at once, floating it as it runs short', async () => {
+    // A float of one and a half stakes: the house often holds exactly one more stake, which two
+    // transactions reading it at once would both take.
+    const store = new Store(open.db, open.dialect, { ...chips, welcomeStake: 10_000, houseFloat: 15_000 });
+    const people = await Promise.allSettled(
+      Array.from({ length: 80 }, (_, i) => store.register(`stake-${i}`, 'person')),
+    );
+    expect(people.filter((r) => r.status === 'rejected')).toEqual([]);
+    const bots = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => store.register(`house-bot-${i}`, 'bot')),
+    );
+    const buyIns = await Promise.allSettled(bots.map((b) => store.buyIn(b.user, 't_house', 10_000)));
+    expect(buyIns.filter((r) => r.status === 'rejected')).toEqual([]);
+    for (const b of bots) expect(await store.seatBalance('t_house', b.user.id)).toBe(10_000);
+    await expectWholeLedger(store);
+  });
+
   it.runIf(testStore === 'postgres')(
     'commits a batch with one failing write once, without that write or any part of it',
     async () => {

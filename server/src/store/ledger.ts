@@ -153,7 +153,12 @@ async function postOnPostgres(
 
 /** Tops the house up from the mint so it can always pay the stake, a claim or a bot's buy-in. */
 export async function floatHouse(trx: Transaction<Database>, needed: number, float: number): Promise<void> {
-  const house = await balanceOf(trx, houseAccount);
+  // On PostgreSQL two transactions could both read enough in the house and both pay from it, the second
+  // then failing as "insufficient chips": the row is locked from the read on, so they take turns.
+  let read = trx.selectFrom('accounts').select('balance').where('id', '=', houseAccount);
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) read = read.forUpdate();
+  const row = await read.executeTakeFirst();
+  const house = row ? Number(row.balance) : 0;
   if (house >= needed) return;
   const amount = Math.max(float, needed - house);
   await post(trx, {
