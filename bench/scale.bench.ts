@@ -50,6 +50,17 @@ function procStat(pid: number): { cpu: number; rss: number } {
   }
 }
 
+/** CPU seconds of nginx's workers (its children: the master's own figures count them only once they
+ *  have exited). */
+function nginxWorkersCpu(front: NginxFront): number {
+  const pid = front.child.pid!;
+  return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .reduce((a, kid) => a + procStat(Number(kid)).cpu, 0);
+}
+
 const q = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor(p * xs.length))] ?? Number.NaN;
 
 interface Row {
@@ -170,7 +181,7 @@ async function oneRun(setup: string, sockets: number): Promise<Row[]> {
       const lobby: number[] = [];
       let lobbyErrors = 0;
       const cpu0 = services.map((s) => procStat(s.pid!).cpu);
-      const nginxCpu0 = front ? procStat(front.child.pid!).cpu : 0;
+      const nginxCpu0 = front ? nginxWorkersCpu(front) : 0;
       const peak = services.map(() => 0);
       const end = performance.now() + SECONDS * 1000;
       let lastSample = 0;
@@ -204,17 +215,7 @@ async function oneRun(setup: string, sockets: number): Promise<Row[]> {
       );
       const lat = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
       lobby.sort((a, b) => a - b);
-      // nginx's workers are its children: their CPU shows in the master's children only once they exit,
-      // so it is read from each worker.
-      let nginxCpu = 0;
-      if (front) {
-        const kids = readFileSync(`/proc/${front.child.pid}/task/${front.child.pid}/children`, 'utf8')
-          .trim()
-          .split(/\s+/)
-          .filter(Boolean)
-          .map(Number);
-        nginxCpu = kids.reduce((a, pid) => a + procStat(pid).cpu, 0) - nginxCpu0;
-      }
+      const nginxCpu = front ? nginxWorkersCpu(front) - nginxCpu0 : 0;
       rows.push({
         setup,
         sockets,
