@@ -98,7 +98,7 @@ async function seatPlayer(table: Table, seat: number, token: string): Promise<vo
   });
   ws.send(JSON.stringify({ t: 'hello', auth: token }));
   ws.send(JSON.stringify({ t: 'join', seat, buyIn: 1000 }));
-  const end = Date.now() + 60_000;
+  const end = Date.now() + 150_000;
   while (!joined && Date.now() < end && ws.readyState === ws.OPEN)
     await new Promise((r) => setTimeout(r, 20));
   if (!joined) throw new Error(`seat ${seat} at ${table.tableId} not taken`);

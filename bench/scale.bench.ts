@@ -28,7 +28,9 @@ const setups = (process.env.SETUPS ?? 'sqlite-1,postgres-1,postgres-4').split(',
 const SECONDS = Number(process.env.SECONDS ?? 15);
 const WARMUP_S = 5;
 const SETUP_LIMIT_MS = Number(process.env.SETUP_LIMIT_S ?? 240) * 1000;
-const PER_CLIENT = 2_500;
+/** Sockets per client process: few enough that the clients' own event loops stay far from a full core
+ *  at ten times the human pace (their delay is inside every figure). */
+const PER_CLIENT = Number(process.env.PER_CLIENT ?? 800);
 /** One process cannot hold this many sockets here: 20,000 open files at most per process. */
 const ONE_PROCESS_MAX = 18_000;
 const paces = [
@@ -76,6 +78,8 @@ interface Row {
   cpu: number[];
   rss: number[];
   nginxCpu: number;
+  /** The busiest client process's share of a core. */
+  clientCpu: number;
   dropped: number;
   note?: string;
 }
@@ -97,6 +101,7 @@ async function oneRun(setup: string, sockets: number): Promise<Row[]> {
       cpu: [],
       rss: [],
       nginxCpu: 0,
+      clientCpu: 0,
       dropped: 0,
       note: 'not run: over the 20,000 open files one process may have here',
     }));
@@ -182,6 +187,7 @@ async function oneRun(setup: string, sockets: number): Promise<Row[]> {
       let lobbyErrors = 0;
       const cpu0 = services.map((s) => procStat(s.pid!).cpu);
       const nginxCpu0 = front ? nginxWorkersCpu(front) : 0;
+      const clientCpu0 = clients.map((c) => procStat(c.pid!).cpu);
       const peak = services.map(() => 0);
       const end = performance.now() + SECONDS * 1000;
       let lastSample = 0;
@@ -229,11 +235,12 @@ async function oneRun(setup: string, sockets: number): Promise<Row[]> {
         cpu: services.map((s, i) => (procStat(s.pid!).cpu - cpu0[i]) / SECONDS),
         rss: peak,
         nginxCpu: nginxCpu / SECONDS,
+        clientCpu: Math.max(...clients.map((c, i) => (procStat(c.pid!).cpu - clientCpu0[i]) / SECONDS)),
         dropped: reports.reduce((a, r) => a + r.dropped, 0),
       });
       const r = rows.at(-1)!;
       console.log(
-        `  ${setup} ${sockets} ${pace.name}: ${r.acts.toFixed(0)} acts/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, lobby p99 ${r.lobbyP99.toFixed(1)} ms, CPU ${r.cpu.map((c) => c.toFixed(2)).join('/')}, RSS ${r.rss.map((m) => m.toFixed(0)).join('/')} MB`,
+        `  ${setup} ${sockets} ${pace.name}: ${r.acts.toFixed(0)} acts/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, lobby p99 ${r.lobbyP99.toFixed(1)} ms, CPU ${r.cpu.map((c) => c.toFixed(2)).join('/')}, RSS ${r.rss.map((m) => m.toFixed(0)).join('/')} MB, nginx CPU ${r.nginxCpu.toFixed(2)}, busiest client CPU ${r.clientCpu.toFixed(2)}, ${r.connected} open, ${r.dropped} dropped`,
       );
     }
     return rows;
@@ -269,9 +276,9 @@ for (const sockets of sizes) {
 }
 
 console.log(
-  '\n| setup | sockets | pace | open | acts/s | p50 | p99 | p99 vs 1 process SQLite | lobby p99 | service CPU (cores) | peak RSS per process | nginx CPU |',
+  '\n| setup | sockets | pace | open | acts/s | p50 | p99 | p99 vs 1 process SQLite | lobby p99 | service CPU (cores) | peak RSS per process | nginx CPU | busiest client CPU |',
 );
-console.log('| --- | --: | --- | --: | --: | --: | --: | --: | --: | --: | --: | --: |');
+console.log('| --- | --: | --- | --: | --: | --: | --: | --: | --: | --: | --: | --: | --: |');
 for (const r of rows) {
   const ref = rows.find((x) => x.setup === 'sqlite-1' && x.sockets === r.sockets && x.pace === r.pace);
   const ratio = ref && !r.note ? (r.p99 / ref.p99).toFixed(2) : '–';
@@ -280,7 +287,7 @@ for (const r of rows) {
     continue;
   }
   console.log(
-    `| ${r.setup} | ${r.sockets} | ${r.pace} | ${r.connected} | ${r.acts.toFixed(0)} | ${r.p50.toFixed(2)} ms | ${r.p99.toFixed(2)} ms | ${ratio} | ${r.lobbyP99.toFixed(1)} ms${r.lobbyErrors ? ` (${r.lobbyErrors} failed)` : ''} | ${r.cpu.map((c) => c.toFixed(2)).join(' + ')} | ${r.rss.map((m) => m.toFixed(0)).join(' / ')} MB | ${r.setup.endsWith('-1') ? '–' : r.nginxCpu.toFixed(2)} |`,
+    `| ${r.setup} | ${r.sockets} | ${r.pace} | ${r.connected} | ${r.acts.toFixed(0)} | ${r.p50.toFixed(2)} ms | ${r.p99.toFixed(2)} ms | ${ratio} | ${r.lobbyP99.toFixed(1)} ms${r.lobbyErrors ? ` (${r.lobbyErrors} failed)` : ''} | ${r.cpu.map((c) => c.toFixed(2)).join(' + ')} | ${r.rss.map((m) => m.toFixed(0)).join(' / ')} MB | ${r.setup.endsWith('-1') ? '–' : r.nginxCpu.toFixed(2)} | ${r.clientCpu.toFixed(2)} |`,
   );
 }
 process.exit(0);
