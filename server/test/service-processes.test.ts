@@ -1,6 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { hopHeader } from '../src/store/processes.ts';
 import { testStore } from './postgres.ts';
 import { RawClient, registerUser, startTestServer, waitFor } from './service-helpers.ts';
 import {
@@ -100,13 +102,14 @@ describe.runIf(testStore === 'postgres')('three processes on one database', () =
     const byId = new Map(fleet.map((p) => [p.id, p]));
 
     // Three seeded tables (seeded once, though three processes started on an empty database), one each.
+    // (A process that came up late gets its share from one that served more, between hands of bots.)
     const held = await until(
       async () => {
         const o = await owners(databaseUrl);
-        return o.size === 3 && o;
+        return o.size === 3 && new Set(o.values()).size === 3 && o;
       },
-      10_000,
-      'every table leased',
+      20_000,
+      'one table leased by each process',
     );
     expect([...held.values()].sort()).toEqual(['p-one', 'p-three', 'p-two']);
     // Another process's tables show once their owners wrote them and this lobby's cache turned over.
@@ -237,6 +240,37 @@ describe.runIf(testStore === 'postgres')('three processes on one database', () =
     back.client.close();
     for (const p of others) p.child.kill('SIGKILL');
   }, 90_000);
+  it('gives a process started later its share, from tables with only house bots at them', async () => {
+    const databaseUrl = await freshStoreUrl();
+    const env = { DORVENNA_LEASE_MS: '1500' };
+    const first = await launch(databaseUrl, { ...env, ROOM_PROCESS_ID: 'early' });
+    const all = await until(
+      async () => {
+        const o = await owners(databaseUrl);
+        return o.size === 3 && o;
+      },
+      10_000,
+      'the first process to serve every table',
+    );
+    expect(new Set(all.values())).toEqual(new Set(['early']));
+    // A person at Main Hall keeps it where it is; a bots-only table moves to the newcomer.
+    const hall = (await lobby(first.url)).tables.find((t) => t.name === 'Main Hall')!.tableId;
+    const { clients } = await seatTwo(first.url, hall, ['Sable', 'Tarn']);
+    const late = await launch(databaseUrl, { ...env, ROOM_PROCESS_ID: 'late' });
+    const split = await until(
+      async () => {
+        const o = await owners(databaseUrl);
+        return [...o.values()].filter((id) => id === 'late').length === 1 && o;
+      },
+      20_000,
+      'the later process to serve a table',
+    );
+    expect(split.get(hall)).toBe('early');
+    expect(clients.every((c) => !c.closed)).toBe(true);
+    expect((await ledgerCheck(databaseUrl)).total).toBe(0);
+    for (const c of clients) c.close();
+    for (const p of [first, late]) p.child.kill('SIGKILL');
+  }, 60_000);
 });
 
 describe.runIf(testStore === 'postgres')('throttles across processes', () => {
@@ -273,8 +307,8 @@ describe.runIf(testStore === 'postgres')('throttles across processes', () => {
     expect(await login(b.url, 'right-one')).toBe(429);
   });
 
-  it('caps the table sockets of one address over both processes, each socket counted once', async () => {
-    const { a, b } = await pair({ socketsPerAddress: 4 });
+  it('caps the table sockets of one address over both processes, each socket counted once; codes work anywhere', async () => {
+    const { databaseUrl, a, b } = await pair({ socketsPerAddress: 4 });
     const created = await fetch(`${a.url}/lobby/tables`, {
       method: 'POST',
       headers: {
@@ -291,7 +325,10 @@ describe.runIf(testStore === 'postgres')('throttles across processes', () => {
         visibility: 'public',
       }),
     });
-    const { tableId } = (await created.json()) as { tableId: string };
+    const { tableId, joinCode } = (await created.json()) as { tableId: string; joinCode: string };
+    // Opened on a, found by its code on b.
+    const found = await fetch(`${b.url}/lobby/join-code/${joinCode.toLowerCase()}`);
+    expect(await found.json()).toMatchObject({ tableId, joinCode });
     // Sockets to b are piped to a, which serves the table: counted at b only.
     const open: RawClient[] = [];
     const answers: string[] = [];
@@ -327,6 +364,30 @@ describe.runIf(testStore === 'postgres')('throttles across processes', () => {
       'a socket let in again',
     ).then((c) => c.close());
     for (const c of open) c.close();
+    await until(
+      async () => {
+        const [row] = await query<{ n: string | null }>(
+          databaseUrl,
+          'select sum(open) as n from address_sockets',
+        );
+        return Number(row.n ?? 0) === 0;
+      },
+      5_000,
+      'every socket given back',
+    );
+
+    // A hop header a client made up lets nothing past: its socket is not piped on (so no loop either),
+    // and it hears that the table is elsewhere.
+    const forged = new WebSocket(`${b.wsUrl}/ws?table=${tableId}`, {
+      headers: { [hopHeader]: 'p-x not-a-key' },
+    });
+    const frames: Array<Record<string, unknown>> = [];
+    forged.on('message', (d) => frames.push(JSON.parse(d.toString())));
+    const closed = new Promise<number>((r) => forged.once('close', (code) => r(code)));
+    await new Promise((r) => forged.once('open', r));
+    forged.send(JSON.stringify({ t: 'hello' }));
+    expect(await closed).toBe(1013);
+    expect(frames.map((f) => f.code)).toEqual(['table-moving']);
   });
 
   it('limits the requests of one address over both processes', async () => {
@@ -346,5 +407,21 @@ describe.runIf(testStore === 'postgres')('throttles across processes', () => {
     expect(ok).toBeGreaterThanOrEqual(30);
     expect(ok).toBeLessThanOrEqual(32);
     expect(answers.slice(-2)).toEqual([429, 429]);
+  });
+});
+
+describe.runIf(testStore === 'postgres')('process names', () => {
+  it('refuses to start a second process under the name of a live one', async () => {
+    const databaseUrl = await freshStoreUrl();
+    const first = await startTestServer({ databaseUrl, processId: 'only-one', leaseMs: 300 });
+    cleanups.push(() => first.close());
+    await expect(startTestServer({ databaseUrl, processId: 'only-one', leaseMs: 300 })).rejects.toThrow(
+      /ROOM_PROCESS_ID must name one process/,
+    );
+    // Once the first is gone for good (its row runs out), the name is free again: a restart keeps it.
+    await first.close();
+    const again = await startTestServer({ databaseUrl, processId: 'only-one', leaseMs: 300 });
+    cleanups.push(() => again.close());
+    expect(again.rooms.ready).toBe(true);
   });
 });

@@ -195,12 +195,14 @@ describe('a second copy on the same store', () => {
 
       const second = await startTestServer({ ...liveRoom, databaseUrl, leaseMs: 600 });
       cleanups.push(() => second.close());
-      expect(second.rooms.all()).toEqual([]);
-      // Several lease periods go by: the first copy renews, the second keeps its hands off.
+      expect(second.rooms.get(tableId)).toBeUndefined();
+      // Several lease periods go by: the first copy renews, the second keeps its hands off. (The first may
+      // hand the second a table with only house bots at it, to even their shares out; never this one.)
       const played = room.handsPlayed;
       await new Promise((r) => setTimeout(r, 2_000));
       await waitFor(() => room.handsPlayed >= played + 3, 20_000, 'three more hands');
-      expect(second.rooms.all()).toEqual([]);
+      expect(second.rooms.get(tableId)).toBeUndefined();
+      expect(first.rooms.get(tableId)).toBe(room);
       expect(watch.mismatches).toEqual([]);
 
       // The first copy stops as a crash would: its leases stay behind until they run out.

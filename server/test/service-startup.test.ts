@@ -91,6 +91,31 @@ describe.runIf(testStore === 'sqlite')('start-up', { timeout: 120_000 }, () => {
     expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(SettingError);
   });
 
+  it.each([
+    [{ ROOM_PROCESS_ID: 'room-1.a_b' }, { processId: 'room-1.a_b' }],
+    [{ ROOM_ADVERTISE_URL: 'http://10.0.0.5:8081/' }, { advertiseUrl: 'http://10.0.0.5:8081' }],
+    [{ ROOM_ADVERTISE_URL: '' }, { advertiseUrl: null }],
+    [{ DORVENNA_LOBBY_CACHE_MS: '5000' }, { lobbyCacheMs: 1000 }],
+  ])('takes the process settings %j', (env, want) => {
+    expect(loadConfig(env)).toMatchObject(want);
+  });
+
+  it.each([
+    { ROOM_PROCESS_ID: 'two words' },
+    { ROOM_PROCESS_ID: 'x'.repeat(65) },
+    { ROOM_ADVERTISE_URL: 'https://room.example' },
+    { ROOM_ADVERTISE_URL: 'http://10.0.0.5:8081/ws' },
+    { ROOM_ADVERTISE_URL: '10.0.0.5:8081' },
+  ])('refuses %j', (env) => {
+    expect(() => loadConfig(env)).toThrow(SettingError);
+  });
+
+  it('generates a process id of its own for every start without ROOM_PROCESS_ID', () => {
+    const [a, b] = [loadConfig({}).processId, loadConfig({}).processId];
+    expect(a).toMatch(/^p_[\w-]+$/);
+    expect(a).not.toBe(b);
+  });
+
   it('writes every line as JSON, the address in one of them, at any level', async () => {
     const file = sqliteFile();
     const svc = await launch(file, { DORVENNA_LOG: 'on', LOG_LEVEL: 'info', HOUSE_BOTS: 'off' });

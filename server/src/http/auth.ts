@@ -33,10 +33,9 @@ export const signInRoutes: FastifyPluginAsync<{
     async (req) => {
       const name = req.body.name.normalize('NFC').trim();
       const key = nameKey(name);
-      if (await attempts.refused(key, req.ip)) {
+      if (!(await attempts.attempt(key, req.ip))) {
         throw new DomainError('too-many-attempts', 'too many failed sign-ins for that name, try again later');
       }
-      await attempts.attempt(key, req.ip);
       const result = await store.login(name, req.body.password, req.body.name.trim());
       if (!result) throw new DomainError('wrong-password', 'wrong name or password');
       await attempts.succeed(key, req.ip);

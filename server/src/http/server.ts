@@ -151,7 +151,8 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
   const registry =
     dialect === 'postgres'
       ? new ProcessRegistry(db, config.databaseUrl, config.processId, config.leaseMs, (m, e) =>
-          app.log.warn({ err: e }, m),
+          // The database away is told once as an outage, not as a line with a stack per retry.
+          storeOutage.isOutage(e) ? storeOutage.failed(m, e) : app.log.warn({ err: e }, m),
         )
       : null;
   let bots: ConstructorParameters<typeof Rooms>[2] = null;

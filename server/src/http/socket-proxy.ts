@@ -79,6 +79,9 @@ export function pipeSocket(
       client.write(`${lines.join('\r\n')}\r\n\r\n`);
       if (upstreamHead.length > 0) client.write(upstreamHead);
       if (head.length > 0) upstream.write(head);
+      // The 5 s limit was for the owner's answer; a quiet table is no reason to cut a socket.
+      (upstream as { setTimeout?: (ms: number) => void }).setTimeout?.(0);
+      out.removeAllListeners('timeout');
       // The frames are small and latency-bound: no Nagle delay on either side.
       (upstream as { setNoDelay?: (v: boolean) => void }).setNoDelay?.(true);
       (client as { setNoDelay?: (v: boolean) => void }).setNoDelay?.(true);

@@ -66,6 +66,9 @@ export class Rooms {
   private readonly skipped = new Map<string, number>();
   /** When a socket last made this process try a free table nobody serves. */
   private readonly asked = new Map<string, number>();
+  /** Since when this process has served more than its share (null: not over it). */
+  private overShareSince: number | null = null;
+  private shedding = false;
   /** Owners' addresses of tables served elsewhere, looked up for the sockets handed on to them. */
   private readonly owners = new Map<string, { address: string | null; until: number }>();
 
@@ -366,10 +369,49 @@ export class Rooms {
           );
         for (const room of this.rooms.values()) void this.recordPlaces(room);
         void this.scan();
+        void this.shed().catch((err) => this.log('a table not handed over', err));
       },
       Math.max(50, Math.floor(leases.ttlMs / 3)),
     );
     this.renewTimer.unref();
+  }
+
+  /**
+   * Evens the shares out when processes came up at different times: a process that has served more than
+   * its share for two leases gives up one table a round that has nobody but house bots at it and no hand
+   * under way (so nothing is voided and no player moves), and says so; a process under its share takes it.
+   * The bots' chips go back to the house there, and the house seats bots again by its usual rules.
+   */
+  private async shed(): Promise<void> {
+    if (!this.fleet || !this.leases || this.stopping || this.shedding) return;
+    this.shedding = true;
+    try {
+      const { live, open } = await this.fleet.registry.shares();
+      if (this.rooms.size <= Math.ceil(open / live)) {
+        this.overShareSince = null;
+        return;
+      }
+      this.overShareSince ??= Date.now();
+      if (Date.now() - this.overShareSince < 2 * this.leases.ttlMs) return;
+      const botsOnly = (r: Room) => !r.handActive && r.seatsSnapshot().every((s) => s.kind === 'bot');
+      const room = this.all().find((r) => !r.closed && botsOnly(r));
+      if (!room) return;
+      // Checked again in the table's own queue, after whatever it was doing.
+      let idle = false;
+      await room.run(() => {
+        idle = botsOnly(room);
+      });
+      if (!idle || this.stopping || this.rooms.get(room.id) !== room) return;
+      this.rooms.delete(room.id);
+      this.recorded.delete(room.id);
+      await room.stop();
+      for (const l of this.movedListeners) l(room.id);
+      await this.leases.release(room.id);
+      this.notice(`table ${room.id}: handed to a process with fewer tables`);
+      await this.fleet.registry.notify({ kind: 'released', tableId: room.id });
+    } finally {
+      this.shedding = false;
+    }
   }
 
   /** Open tables this instance neither serves nor waits for (opened by another instance since, or left

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
-import { StartupError } from './db.ts';
+import { SettingError } from '../config.ts';
 import { hashSecret, newId, newSecret } from './ids.ts';
 import { databaseNow } from './leases.ts';
 import type { Database } from './schema.ts';
@@ -75,8 +75,9 @@ export class ProcessRegistry {
       if (Date.now() > deadline) break;
       await new Promise((r) => setTimeout(r, Math.min(500, this.ttlMs / 4)));
     }
-    throw new StartupError(
-      `another process runs as ROOM_PROCESS_ID=${this.id} on this database; give each process its own id`,
+    // A setting to fix (exit 78), not a failure a restart would cure.
+    throw new SettingError(
+      `ROOM_PROCESS_ID must name one process; another one runs as ${this.id} on this database`,
     );
   }
 
@@ -152,7 +153,8 @@ export class ProcessRegistry {
     if (!id || !key || extra !== undefined) return false;
     const hash = Buffer.from(hashSecret(key));
     const known = this.verified.get(id);
-    if (known && known.until > Date.now()) return timingSafeEqual(Buffer.from(known.hash), hash);
+    // A key that does not match what is kept may be a restarted peer's new one: asked again below.
+    if (known && known.until > Date.now() && timingSafeEqual(Buffer.from(known.hash), hash)) return true;
     const now = await this.now();
     const row = await this.db
       .selectFrom('room_processes')

@@ -8,10 +8,10 @@ import type { Database } from './schema.ts';
 
 /** Failed sign-ins per name and client address, and per name from all addresses together. */
 export interface LoginAttempts {
-  /** Whether either count has reached its limit within the window. */
-  refused(name: string, address: string): Promise<boolean>;
-  /** Counted before the password is checked, so tries sent all at once cannot all slip past `refused`. */
-  attempt(name: string, address: string): Promise<void>;
+  /** Counts one try and answers whether it may go on (neither count had reached its limit), in one step
+   *  before the password is checked, so tries sent all at once cannot all slip past. A refused try is
+   *  not counted. */
+  attempt(name: string, address: string): Promise<boolean>;
   /** A success clears this address's count for the name and takes one off the name's. */
   succeed(name: string, address: string): Promise<void>;
 }
@@ -37,14 +37,13 @@ export class MemoryLoginAttempts implements LoginAttempts {
     return f?.count ?? 0;
   }
 
-  async refused(name: string, address: string): Promise<boolean> {
-    return (
+  async attempt(name: string, address: string): Promise<boolean> {
+    if (
       this.count(addressKey(name, address)) >= this.limits.perAddress ||
       this.count(name) >= this.limits.perName
-    );
-  }
-
-  async attempt(name: string, address: string): Promise<void> {
+    ) {
+      return false;
+    }
     for (const key of [addressKey(name, address), name]) {
       const f = this.failures.get(key);
       if (!f || Date.now() - f.since > this.limits.windowMs)
@@ -55,6 +54,7 @@ export class MemoryLoginAttempts implements LoginAttempts {
       const cutoff = Date.now() - this.limits.windowMs;
       for (const [k, v] of this.failures) if (v.since < cutoff) this.failures.delete(k);
     }
+    return true;
   }
 
   async succeed(name: string, address: string): Promise<void> {
@@ -71,31 +71,33 @@ export class SharedLoginAttempts implements LoginAttempts {
     private readonly limits: LoginLimits,
   ) {}
 
-  async refused(name: string, address: string): Promise<boolean> {
-    const rows = await this.db
-      .selectFrom('login_failures')
-      .select(['key', 'count'])
-      .where('key', 'in', [addressKey(name, address), name])
-      .where('since', '>=', Date.now() - this.limits.windowMs)
-      .execute();
-    return rows.some((r) =>
-      r.key === name ? Number(r.count) >= this.limits.perName : Number(r.count) >= this.limits.perAddress,
-    );
-  }
-
-  async attempt(name: string, address: string): Promise<void> {
+  /** Both counts go up in one statement, which answers them; a try over either limit takes its counts
+   *  back, so only tries that reached the password check count. */
+  async attempt(name: string, address: string): Promise<boolean> {
     const now = Date.now();
     const stale = now - this.limits.windowMs;
-    await this.db
+    const keys = [addressKey(name, address), name];
+    const rows = await this.db
       .insertInto('login_failures')
-      .values([addressKey(name, address), name].map((key) => ({ key, count: 1, since: now })))
+      .values(keys.map((key) => ({ key, count: 1, since: now })))
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
           count: sql`case when login_failures.since < ${stale} then 1 else login_failures.count + 1 end`,
           since: sql`case when login_failures.since < ${stale} then ${now} else login_failures.since end`,
         }),
       )
+      .returning(['key', 'count'])
       .execute();
+    const over = rows.some((r) =>
+      r.key === name ? Number(r.count) > this.limits.perName : Number(r.count) > this.limits.perAddress,
+    );
+    if (!over) return true;
+    await this.db
+      .updateTable('login_failures')
+      .set({ count: sql`case when count > 0 then count - 1 else 0 end` })
+      .where('key', 'in', keys)
+      .execute();
+    return false;
   }
 
   async succeed(name: string, address: string): Promise<void> {
@@ -291,9 +293,14 @@ export function sharedRateStore(
   };
 }
 
-/** Rows the throttles no longer need: windows gone by, and counts of processes no longer live. */
+/** Rows the throttles and the lobby no longer need: windows gone by, counts of processes no longer live,
+ *  lobby rows of closed tables. */
 export async function pruneThrottles(db: Kysely<Database>, loginWindowMs: number): Promise<void> {
   const now = Date.now();
+  await db
+    .deleteFrom('lobby_tables')
+    .where('table_id', 'in', (eb) => eb.selectFrom('tables').select('id').where('closed_at', 'is not', null))
+    .execute();
   await db
     .deleteFrom('rate_counts')
     .where('window_end', '<', now - 60_000)
