@@ -139,8 +139,10 @@ it.skipIf(skipped !== null)(
         // Within the range and the welcome stake of 10,000.
         Math.min(range.maxBuyIn, range.minBuyIn * 2),
       ]);
+      // Each person's own socket has seen their join (seatTwo waited for it there).
       const seats = names.map(
-        (name) => (clients[0].events('player-joined').find((e) => e.name === name) as { seat: number }).seat,
+        (name, i) =>
+          (clients[i].events('player-joined').find((e) => e.name === name) as { seat: number }).seat,
       );
       seated.push({ tableId, owner: owners.get(tableId)!, people, clients, seats });
     }
