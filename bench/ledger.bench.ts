@@ -1,6 +1,7 @@
 // Hands settled per second through the ledger, on SQLite and on PostgreSQL in the same run: the one write
 // every finished hand makes (a transaction moving chips between the seat accounts of the players dealt
-// in). Six bots sit at each table; each table settles hand after hand, the tables at once, as a room's
+// in). On PostgreSQL twice: with each write committed alone, and through the write queue that lets writes
+// arriving together share commits. Six bots sit at each table; each table settles hand after hand, the tables at once, as a room's
 // tables do. PostgreSQL runs when TEST_DATABASE_URL names a server the benchmark may create a database on.
 //
 //   npx tsx bench/ledger.bench.ts                (or: npm run bench -- ledger)
@@ -16,7 +17,7 @@ import { createTestDatabase } from '../server/test/postgres.ts';
 
 const SECONDS = Number(process.env.SECONDS ?? 5);
 const SEATS = 6;
-const TABLE_COUNTS = [1, 10, 50];
+const TABLE_COUNTS = [1, 10, 50, 200];
 
 interface Row {
   store: string;
@@ -65,13 +66,24 @@ async function measure(store: Store, tables: number, label: string): Promise<Row
   return { store: label, tables, hands, perSecond: hands / SECONDS, p50: q(0.5), p99: q(0.99) };
 }
 
-async function run(label: string, url: string): Promise<Row[]> {
+/** The write queue as the service sets it up over its default pool of ten (`WRITERS=`, `WINDOW_MS=` try
+ *  others), against the reference measured in the same run: one transaction and commit per write, nine
+ *  at once (what every write cost before the queue, plus the queue's savepoint). */
+const shared = {
+  writers: Number(process.env.WRITERS ?? 4),
+  windowMs: Number(process.env.WINDOW_MS ?? 0),
+};
+const alone = { writers: 9, windowMs: 0, maxBatch: 1 };
+
+async function run(label: string, url: string, writes = shared): Promise<Row[]> {
   const { db, dialect, close } = await openDatabase(url);
-  const store = new Store(db, dialect, loadConfig({}));
+  const store = new Store(db, dialect, loadConfig({}), writes);
   await store.init();
   const rows: Row[] = [];
   try {
-    for (const n of TABLE_COUNTS) rows.push(await measure(store, n, label));
+    for (const n of TABLE_COUNTS) {
+      rows.push({ ...(await measure(store, n, label.replace(/\W+/g, '_'))), store: label });
+    }
     const audit = await store.audit();
     if (audit.total !== 0) throw new Error(`${label}: the ledger is off by ${audit.total}`);
   } finally {
@@ -85,11 +97,16 @@ const rows: Row[] = [];
 try {
   rows.push(...(await run('sqlite', join(dir, 'ledger.sqlite'))));
   if (process.env.TEST_DATABASE_URL) {
-    const pg = await createTestDatabase(process.env.TEST_DATABASE_URL);
-    try {
-      rows.push(...(await run('postgres', pg.url)));
-    } finally {
-      await pg.drop();
+    for (const [label, writes] of [
+      ['postgres, a commit per write', alone],
+      ['postgres, shared commits', shared],
+    ] as const) {
+      const pg = await createTestDatabase(process.env.TEST_DATABASE_URL);
+      try {
+        rows.push(...(await run(label, pg.url, writes)));
+      } finally {
+        await pg.drop();
+      }
     }
   } else {
     console.log('PostgreSQL skipped: set TEST_DATABASE_URL to measure it beside SQLite');

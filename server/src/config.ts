@@ -24,6 +24,10 @@ export interface Config {
   trustProxy: boolean | number | string[];
   /** How long start-up keeps trying to reach PostgreSQL before it gives up. */
   databaseWaitMs: number;
+  /** Connections to PostgreSQL each process keeps at most (SQLite has one). */
+  databasePoolSize: number;
+  /** How long the first chip movement into an idle PostgreSQL write queue waits to share its commit. */
+  writeWindowMs: number;
   /** How long a table lease lasts without renewal (it is renewed every third of this). */
   leaseMs: number;
   /** Open table sockets allowed per client address. */
@@ -148,6 +152,12 @@ function portEnv(env: NodeJS.ProcessEnv): number {
   return port;
 }
 
+function poolSizeEnv(env: NodeJS.ProcessEnv): number {
+  const size = intEnv(env, 'DATABASE_POOL_SIZE', 10);
+  if (size < 2) throw new SettingError(`DATABASE_POOL_SIZE must be 2 or more, not ${size}`);
+  return size;
+}
+
 function floatEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -216,6 +226,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: logLevelEnv(env),
     trustProxy: trustProxyEnv(env.TRUST_PROXY),
     databaseWaitMs: intEnv(env, 'DATABASE_WAIT_MS', 30_000),
+    databasePoolSize: poolSizeEnv(env),
+    writeWindowMs: intEnv(env, 'DORVENNA_WRITE_WINDOW_MS', 0),
     leaseMs: intEnv(env, 'DORVENNA_LEASE_MS', 15_000),
     socketsPerAddress: intEnv(env, 'MAX_SOCKETS_PER_ADDRESS', 32),
     shutdownWaitMs: intEnv(env, 'SHUTDOWN_WAIT_MS', 8_000),

@@ -91,11 +91,18 @@ export async function until<T>(probe: () => Promise<T | null | undefined | false
   }
 }
 
-/** Two people sit at "Main Hall" beside the house bots; their sockets stay open. */
-export async function seatTwo(url: string, tableId: string, names: [string, string], autoPlay = false) {
+/** Two people sit at "Main Hall" (or another table, with buy-ins in its range) beside the house bots;
+ *  their sockets stay open. */
+export async function seatTwo(
+  url: string,
+  tableId: string,
+  names: [string, string],
+  autoPlay = false,
+  buyIns: [number, number] = [1000, 1500],
+) {
   const people = [
-    { ...(await registerUser(url, names[0])), buyIn: 1000 },
-    { ...(await registerUser(url, names[1])), buyIn: 1500 },
+    { ...(await registerUser(url, names[0])), buyIn: buyIns[0] },
+    { ...(await registerUser(url, names[1])), buyIn: buyIns[1] },
   ];
   const clients = people.map(() => new RawClient(url.replace('http', 'ws'), tableId));
   for (const [i, c] of clients.entries()) {

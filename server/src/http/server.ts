@@ -14,7 +14,7 @@ import { TableLeases } from '../store/leases.ts';
 import { LobbyBoard } from '../store/lobby-board.ts';
 import { storeOutage } from '../store/outage.ts';
 import { hopHeader, ProcessRegistry } from '../store/processes.ts';
-import { Store } from '../store/store.ts';
+import { Store, writersFor } from '../store/store.ts';
 import {
   MemoryLoginAttempts,
   MemorySocketCounts,
@@ -150,9 +150,13 @@ export async function startServer(config: Config, hooks: ServerHooks = {}): Prom
     close: closeDb,
   } = await openDatabase(config.databaseUrl, {
     waitMs: config.databaseWaitMs,
+    poolSize: config.databasePoolSize,
     log: report,
   });
-  const store = new Store(db, dialect, config);
+  const store = new Store(db, dialect, config, {
+    windowMs: config.writeWindowMs,
+    writers: writersFor(config.databasePoolSize),
+  });
   const leases = new TableLeases(db, dialect, config.leaseMs, config.processId);
   // On PostgreSQL other processes may share the tables; SQLite's file lock keeps it to this one.
   const registry =

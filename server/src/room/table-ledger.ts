@@ -35,7 +35,7 @@ export function tableLedgerOf(store: Store | TableLedger): TableLedger {
   return {
     buyIn: (user, tableId, amount) => store.buyIn(user, tableId, amount),
     cashOut: (user, tableId, reason) => store.cashOut(user, tableId, reason),
-    cashOutChips: (user, tableId, amount, reason) => cashOutChips(store.db, user, tableId, amount, reason),
+    cashOutChips: (user, tableId, amount, reason) => cashOutChips(store.write, user, tableId, amount, reason),
     settleHand: (tableId, handId, deltas) => store.settleHand(tableId, handId, deltas),
     keepHand: (record) => store.keepHand(record),
     seatBalance: (tableId, userId) => store.seatBalance(tableId, userId),

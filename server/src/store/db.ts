@@ -18,6 +18,8 @@ export interface OpenDb {
 export interface OpenOptions {
   /** How long start-up keeps trying to reach PostgreSQL before it gives up. */
   waitMs?: number;
+  /** Connections the PostgreSQL pool opens at most. */
+  poolSize?: number;
   log?: (message: string, err?: unknown) => void;
 }
 
@@ -205,7 +207,11 @@ async function reachPostgres(pool: pg.Pool, url: string, waitMs: number, log: Op
 async function openPostgres(databaseUrl: string, opts: OpenOptions): Promise<OpenDb> {
   // Chip amounts are bigint columns; every amount stays a safe integer, so numbers are exact.
   pg.types.setTypeParser(20, (v) => Number(v));
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, connectionTimeoutMillis: 5_000 });
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: opts.poolSize ?? 10,
+    connectionTimeoutMillis: 5_000,
+  });
   // An idle connection the server ends (a restart, an administrator) is reported here; without a listener
   // it would end the process. The pool drops that connection and opens a fresh one for the next query.
   pool.on('error', (err) => opts.log?.(`database connection lost: ${err.message}`));

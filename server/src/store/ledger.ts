@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
 import { DomainError } from '../errors.ts';
 import type { AccountKind, Database } from './schema.ts';
 
@@ -54,6 +54,12 @@ export async function post(trx: Transaction<Database>, input: TxInput): Promise<
   for (const p of input.postings) {
     if (!Number.isSafeInteger(p.amount)) throw new Error(`unsafe chip amount ${p.amount}`);
   }
+  // One statement per kind of write, whatever the number of postings: a settled hand at a full table is
+  // four statements, not twenty; on PostgreSQL the four go as one.
+  const byAccount = new Map<string, number>();
+  for (const p of input.postings) byAccount.set(p.account, (byAccount.get(p.account) ?? 0) + p.amount);
+  const moves = [...byAccount].filter(([, amount]) => amount !== 0);
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) return postOnPostgres(trx, input, moves);
   const tx = await trx
     .insertInto('transactions')
     .values({
@@ -67,11 +73,6 @@ export async function post(trx: Transaction<Database>, input: TxInput): Promise<
     .returning('id')
     .executeTakeFirstOrThrow();
   const txId = Number(tx.id);
-  // One statement per kind of write, whatever the number of postings: a settled hand at a full table is
-  // four statements, not twenty.
-  const byAccount = new Map<string, number>();
-  for (const p of input.postings) byAccount.set(p.account, (byAccount.get(p.account) ?? 0) + p.amount);
-  const moves = [...byAccount].filter(([, amount]) => amount !== 0);
   if (moves.length === 0) return txId;
   const ids = moves.map(([id]) => id);
   const res = await trx
@@ -103,9 +104,61 @@ export async function post(trx: Transaction<Database>, input: TxInput): Promise<
   return txId;
 }
 
+/**
+ * The same transaction as one statement: the transaction row, the balance updates and the postings in
+ * data-modifying WITH clauses, answering how many accounts moved and how many debited ones went below
+ * zero. Each round trip to the server is a wait for the table whose hand it settles, and in a shared
+ * commit (write-queue.ts) for every write queued behind it too.
+ */
+async function postOnPostgres(
+  trx: Transaction<Database>,
+  input: TxInput,
+  moves: Array<[string, number]>,
+): Promise<number> {
+  const ids = moves.map(([id]) => id);
+  const amounts = moves.map(([, amount]) => amount);
+  const debited = moves.filter(([id, amount]) => amount < 0 && id !== mintAccount).map(([id]) => id);
+  let row: { id: number; moved: number; short: number } | undefined;
+  try {
+    const res = await sql<{ id: number; moved: number; short: number }>`
+      with tx as (
+        insert into transactions (type, user_id, idempotency_key, amount, metadata, created_at)
+        values (${input.type}, ${input.userId ?? null}, ${input.idempotencyKey ?? null}, ${input.amount},
+          ${input.metadata ? JSON.stringify(input.metadata) : null}, ${Date.now()})
+        returning id
+      ), m as (
+        select * from unnest(${ids}::text[], ${amounts}::bigint[]) as m(id, amount)
+      ), moved as (
+        update accounts set balance = accounts.balance + m.amount from m where accounts.id = m.id
+        returning accounts.id, accounts.balance
+      ), posted as (
+        insert into postings (tx_id, account_id, amount) select tx.id, m.id, m.amount from tx, m
+      )
+      select (select id from tx) as id, (select count(*)::int from moved) as moved,
+        (select count(*)::int from moved where id = any(${debited}::text[]) and balance < 0) as short
+    `.execute(trx);
+    row = res.rows[0];
+  } catch (err) {
+    // 23503: a posting names an account that is not there.
+    if ((err as { code?: string }).code === '23503')
+      throw new Error(`ledger transaction ${input.type} names a missing account`);
+    throw err;
+  }
+  if (!row || Number(row.moved) !== moves.length)
+    throw new Error(`ledger transaction ${input.type} names a missing account`);
+  // Throwing rolls the whole transaction (or the write's savepoint) back, the balance updates included.
+  if (Number(row.short) > 0) throw new DomainError('insufficient', 'insufficient chips');
+  return Number(row.id);
+}
+
 /** Tops the house up from the mint so it can always pay the stake, a claim or a bot's buy-in. */
 export async function floatHouse(trx: Transaction<Database>, needed: number, float: number): Promise<void> {
-  const house = await balanceOf(trx, houseAccount);
+  // On PostgreSQL two transactions could both read enough in the house and both pay from it, the second
+  // then failing as "insufficient chips": the row is locked from the read on, so they take turns.
+  let read = trx.selectFrom('accounts').select('balance').where('id', '=', houseAccount);
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) read = read.forUpdate();
+  const row = await read.executeTakeFirst();
+  const house = row ? Number(row.balance) : 0;
   if (house >= needed) return;
   const amount = Math.max(float, needed - house);
   await post(trx, {

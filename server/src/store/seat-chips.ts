@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely';
 import { houseAccount, post, seatAccount, walletAccount } from './ledger.ts';
-import type { Database } from './schema.ts';
 import type { UserRecord } from './store.ts';
+import type { Writer } from './write-queue.ts';
 
 // Part of a seat account back to its owner: a player who stands up in the middle of a hand takes the
 // chips behind at once, while the chips already in the pot stay in the same account until the hand is
@@ -10,14 +9,14 @@ import type { UserRecord } from './store.ts';
 /** Moves exactly `amount` from the player's account at the table to the wallet (a bot's to the house);
  *  refuses ("insufficient chips") when the account holds less. */
 export async function cashOutChips(
-  db: Kysely<Database>,
+  write: Writer,
   user: Pick<UserRecord, 'id' | 'kind'>,
   tableId: string,
   amount: number,
   reason?: string,
 ): Promise<void> {
   if (amount === 0) return;
-  await db.transaction().execute(async (trx) => {
+  await write(async (trx) => {
     const seat = seatAccount(tableId, user.id);
     await post(trx, {
       type: 'cash-out',

@@ -26,7 +26,7 @@ export class SeatLedger {
 
   /** Moves a buy-in from the player's wallet (or, for a house bot, from the house) into the seat account. */
   async buyIn(user: UserRecord, tableId: string, amount: number): Promise<void> {
-    await this.ctx.db.transaction().execute(async (trx) => {
+    await this.ctx.write(async (trx) => {
       const seat = seatAccount(tableId, user.id);
       await ensureAccount(trx, seat, 'seat', user.id, tableId);
       const from = user.kind === 'bot' ? houseAccount : walletAccount(user.id);
@@ -53,7 +53,7 @@ export class SeatLedger {
 
   /** Returns everything in the seat account to its owner; answers the amount moved. */
   async cashOut(user: Pick<UserRecord, 'id' | 'kind'>, tableId: string, reason?: string): Promise<number> {
-    return this.ctx.db.transaction().execute(async (trx) => {
+    return this.ctx.write(async (trx) => {
       const seat = seatAccount(tableId, user.id);
       const amount = await balanceOf(trx, seat);
       if (amount === 0) return 0;
@@ -80,7 +80,7 @@ export class SeatLedger {
   ): Promise<void> {
     const moves = deltas.filter((d) => d.delta !== 0);
     if (moves.length === 0) return;
-    await this.ctx.db.transaction().execute(async (trx) => {
+    await this.ctx.write(async (trx) => {
       await post(trx, {
         type: 'hand-settle',
         amount: moves.reduce((s, m) => s + Math.max(0, m.delta), 0),

@@ -9,9 +9,27 @@ import type { Database } from './schema.ts';
 import { SeatLedger } from './seat-ledger.ts';
 import { type TableRecord, TableRegister, type TableSettings } from './tables.ts';
 import { type StatementLine, Wallet } from './wallet.ts';
+import {
+  transactionPerWrite,
+  WriteQueue,
+  type WriteQueueOptions,
+  type WriteQueueStats,
+  type Writer,
+} from './write-queue.ts';
 
 export { isUniqueViolation } from './context.ts';
 export type { HandOnRecord, LedgerAudit, StatementLine, TableRecord, TableSettings, UserRecord };
+
+/** Four transactions at once over the default pool of ten leave the rest for the routes, the leases and
+ *  the reads; fifty writes in one stay below the 64 subtransactions PostgreSQL tracks without spilling.
+ *  No window by default: writes share commits when they queue behind busy writers (bench/README.md,
+ *  "ledger", measured a window of 1–2 ms to cost more than it saves while tables are few). */
+export const defaultWriteOptions: WriteQueueOptions = { windowMs: 0, writers: 4, maxBatch: 50 };
+
+/** The writers a pool of `poolSize` connections gives the queue: two in five, at least one. */
+export function writersFor(poolSize: number): number {
+  return Math.max(1, Math.floor((poolSize * 2) / 5));
+}
 
 /** The one front over the store's subjects (accounts and tokens, wallet and claims, the seat ledger, the
  *  table register, the audit), each in its own module over the same Kysely database. */
@@ -22,19 +40,32 @@ export class Store {
   private readonly tables: TableRegister;
   private readonly auditor: LedgerAuditor;
   private readonly history: HandHistory;
+  private readonly queue: WriteQueue | null;
+  /** Runs a chip movement in a transaction: its own on SQLite, one shared with others on PostgreSQL. */
+  readonly write: Writer;
 
   constructor(
     readonly db: Kysely<Database>,
     readonly dialect: Dialect,
     config: StoreContext['config'],
+    writes: Partial<WriteQueueOptions> = {},
   ) {
-    const ctx: StoreContext = { db, dialect, config };
+    // SQLite has one connection and a commit there costs no flush (WAL, synchronous NORMAL): nothing to
+    // share. PostgreSQL's commits wait for the disk, so the writes that arrive together share one.
+    this.queue = dialect === 'postgres' ? new WriteQueue(db, { ...defaultWriteOptions, ...writes }) : null;
+    this.write = this.queue ? this.queue.write : transactionPerWrite(db);
+    const ctx: StoreContext = { db, dialect, config, write: this.write };
     this.accounts = new Accounts(ctx);
     this.wallet = new Wallet(ctx);
     this.seats = new SeatLedger(ctx);
     this.tables = new TableRegister(ctx);
     this.auditor = new LedgerAuditor(ctx);
     this.history = new HandHistory(ctx);
+  }
+
+  /** Writes and commits through the queue so far (null on SQLite, which commits each write alone). */
+  writeStats(): WriteQueueStats | null {
+    return this.queue?.stats ?? null;
   }
 
   async init(): Promise<void> {
