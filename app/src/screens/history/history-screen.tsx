@@ -10,6 +10,7 @@ import { useNavigator, useScreenAddress, useStillShown } from '../../shell/navig
 import { DVPanel, DVSpinner, DVTextButton } from '../common/index.ts';
 import { fetchReplayer } from '../lobby/lazy-screens.tsx';
 import { CentredPage } from '../wallet/centred-app-bar.tsx';
+import { usePages } from '../wallet/use-pages.ts';
 import { HandBook } from './hand-book.ts';
 import { HandRow } from './hand-row.tsx';
 import './history.css';
@@ -28,12 +29,10 @@ export function HistoryScreen({ api, token, openHandId, openNewest }: HistoryScr
   const navigator = useNavigator();
   useScreenAddress(historyAddress());
   const [book] = useState(() => new HandBook(api, token));
-  const [hands, setHands] = useState<readonly HandSummary[]>([]);
+  const handPages = usePages<HandSummary>(HANDS_PAGE, (last) => book.page(last?.cursor));
+  const { items: hands, hasMore, first: firstPage } = handPages;
   const [loading, setLoading] = useState(true);
-  const [hasMore, setHasMore] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const handsNow = useRef<readonly HandSummary[]>([]);
-  const loadingMore = useRef(false);
   const opening = useRef<{ openHandId?: string; openNewest?: boolean }>({ openHandId, openNewest });
 
   useEffect(() => () => book.dispose(), [book]);
@@ -57,9 +56,7 @@ export function HistoryScreen({ api, token, openHandId, openNewest }: HistoryScr
       try {
         const page = await book.page();
         if (!shown()) return;
-        handsNow.current = page;
-        setHands(page);
-        setHasMore(page.length === HANDS_PAGE);
+        firstPage(page);
         if (first.openNewest && page[0]) void open(page[0].handId);
       } catch {
         if (shown()) setError('cannot load your hands');
@@ -67,24 +64,7 @@ export function HistoryScreen({ api, token, openHandId, openNewest }: HistoryScr
         if (shown()) setLoading(false);
       }
     })();
-  }, [book, open, shown]);
-
-  const loadMore = async () => {
-    if (loadingMore.current) return;
-    loadingMore.current = true;
-    const last = handsNow.current[handsNow.current.length - 1];
-    try {
-      const page = await book.page(last?.cursor);
-      if (!shown()) return;
-      handsNow.current = [...handsNow.current, ...page];
-      setHands(handsNow.current);
-      setHasMore(page.length === HANDS_PAGE);
-    } catch {
-      // The list and the button stay as they were, as the statement's do.
-    } finally {
-      loadingMore.current = false;
-    }
-  };
+  }, [book, open, shown, firstPage]);
 
   let body: React.ReactNode;
   if (error !== undefined) {
@@ -126,7 +106,7 @@ export function HistoryScreen({ api, token, openHandId, openNewest }: HistoryScr
         </DVPanel>
         {hasMore ? (
           <div style={{ marginTop: 12, display: 'flex', justifyContent: 'center' }}>
-            <DVTextButton caption="Earlier" color={gold} onPress={() => void loadMore()} />
+            <DVTextButton caption="Earlier" color={gold} onPress={() => void handPages.more()} />
           </div>
         ) : null}
       </>

@@ -14,6 +14,7 @@ import { DVLabel, DVPanel, DVSpinner, DVTextButton } from '../common/index.ts';
 import { ChipScatter } from '../decor/index.ts';
 import { CentredPage } from './centred-app-bar.tsx';
 import { StatementRow } from './statement-row.tsx';
+import { usePages } from './use-pages.ts';
 import './wallet.css';
 
 export const claimAmounts = [1000, 5000, 25000] as const;
@@ -29,15 +30,13 @@ export function WalletScreen({ session }: { session: SessionController }) {
   useListenTo(session);
   const shown = useStillShown();
   const navigator = useNavigator();
-  const [entries, setEntries] = useState<readonly WalletEntry[]>([]);
+  const statementPages = usePages<WalletEntry>(statementPage, (last) => session.history(last?.txId));
+  const { items: entries, hasMore, first: firstPage } = statementPages;
   const [loading, setLoading] = useState(true);
-  const [hasMore, setHasMore] = useState(false);
   const [claiming, setClaiming] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   // Read synchronously, so two taps in one frame cannot both start a claim.
   const claimingNow = useRef(false);
-  const entriesNow = useRef<readonly WalletEntry[]>([]);
-  const loadingMore = useRef(false);
 
   const reload = useCallback(async () => {
     setLoading(true);
@@ -45,9 +44,7 @@ export function WalletScreen({ session }: { session: SessionController }) {
     try {
       const page = await session.history();
       if (!shown()) return;
-      entriesNow.current = page;
-      setEntries(page);
-      setHasMore(page.length === statementPage);
+      firstPage(page);
       setLoading(false);
     } catch {
       if (!shown()) return;
@@ -55,29 +52,11 @@ export function WalletScreen({ session }: { session: SessionController }) {
       setLoading(false);
     }
     await session.refreshWallet();
-  }, [session, shown]);
+  }, [session, shown, firstPage]);
 
   useEffect(() => {
     void reload();
   }, [reload]);
-
-  const loadMore = async () => {
-    // One page at a time, so a quick second tap cannot append the same page twice.
-    if (loadingMore.current) return;
-    loadingMore.current = true;
-    const last = entriesNow.current[entriesNow.current.length - 1];
-    try {
-      const page = await session.history(last?.txId);
-      if (!shown()) return;
-      entriesNow.current = [...entriesNow.current, ...page];
-      setEntries(entriesNow.current);
-      setHasMore(page.length === statementPage);
-    } catch {
-      // The list and the button stay as they were.
-    } finally {
-      loadingMore.current = false;
-    }
-  };
 
   const claim = async (amount: number) => {
     if (claimingNow.current) return;
@@ -132,7 +111,7 @@ export function WalletScreen({ session }: { session: SessionController }) {
         </DVPanel>
         {hasMore ? (
           <div style={{ marginTop: 12, display: 'flex', justifyContent: 'center' }}>
-            <DVTextButton caption="Earlier" color={gold} onPress={() => void loadMore()} />
+            <DVTextButton caption="Earlier" color={gold} onPress={() => void statementPages.more()} />
           </div>
         ) : null}
       </>
