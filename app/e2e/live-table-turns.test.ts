@@ -9,7 +9,13 @@ declare global {
   interface Window {
     liveTable?: LiveTableModel;
     /** What the journeys record in the page. */
-    seen?: { foldShown: boolean; mine: Array<{ action: string; cause: string }>; clips: string[] };
+    seen?: {
+      foldShown: boolean;
+      /** Whether the turn's buttons had shown by the time the seat's first action since the reset came. */
+      foldBeforeFirst?: boolean;
+      mine: Array<{ action: string; cause: string }>;
+      clips: string[];
+    };
     notified?: string[];
   }
 }
@@ -85,6 +91,8 @@ async function seatAt(
     model.connection.events.subscribe((e) => {
       const a = e as unknown as { seat?: number; action?: string; cause?: string };
       if (a.action !== undefined && a.seat === model.state.mySeat) {
+        // A turn of the next street may follow the played one within moments; what counts is before it.
+        if (window.seen!.mine.length === 0) window.seen!.foldBeforeFirst = window.seen!.foldShown;
         window.seen!.mine.push({ action: a.action, cause: a.cause ?? '' });
       }
     });
@@ -151,12 +159,16 @@ describe('around the turn in Chromium', () => {
         }
         await sleep(100);
       }
-      const options = await page.locator('.lt-pre-actions .lt-toggle').allTextContents();
+      // Read without the mark of a toggle already taken (a choice the service still holds from before).
+      const options = (await page.locator('.lt-pre-actions .lt-toggle').allTextContents()).map((t) =>
+        t.replace('\u2713', '').trim(),
+      );
       expect(options[0]).toBe('Check / fold');
       expect(options).toContain('Call any');
       expect(options.some((o) => o === 'Check' || /^Call [\d,]+$/.test(o))).toBe(true);
       await page.evaluate(() => {
         window.seen!.foldShown = false;
+        window.seen!.foldBeforeFirst = undefined;
         window.seen!.mine = [];
       });
       await callAny.click({ timeout: 2000 }).catch(() => undefined);
@@ -218,7 +230,7 @@ describe('around the turn in Chromium', () => {
         expect(seen.mine[0]).toMatchObject({ cause: 'player' });
         expect(['call', 'check']).toContain(seen.mine[0].action);
         // The action bar never appeared for the turn the service played.
-        expect(seen.foldShown).toBe(false);
+        expect(seen.foldBeforeFirst).toBe(false);
         applied = true;
       }
     }

@@ -103,8 +103,7 @@ export class Room {
   ) {
     this.clock = deps.clock ?? realClock;
     this.outage = deps.outage ?? storeOutage;
-    const outage = this.outage;
-    this.ledger = reporting(tableLedgerOf(deps.store), () => outage.succeeded());
+    this.ledger = reporting(tableLedgerOf(deps.store), this.outage);
     this.hands = new HandFlow({
       tableId: table.id,
       tableName: table.name,

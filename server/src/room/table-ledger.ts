@@ -1,3 +1,4 @@
+import type { OutageTracker } from '../store/outage.ts';
 import { cashOutChips } from '../store/seat-chips.ts';
 import { type HandOnRecord, Store, type UserRecord } from '../store/store.ts';
 
@@ -43,13 +44,15 @@ export function tableLedgerOf(store: Store | TableLedger): TableLedger {
   };
 }
 
-/** The same ledger, calling `reached` after every operation the store answered (an outage ends there). */
-export function reporting(ledger: TableLedger, reached: () => void): TableLedger {
+/** The same ledger, telling the outage tracker of every operation the store answered (an outage ends there). */
+export function reporting(ledger: TableLedger, outage: OutageTracker): TableLedger {
   const wrap =
     <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
+      // A write begun before an outage started and finished after says nothing of the store now.
+      const begun = outage.epoch;
       const result = await fn(...args);
-      reached();
+      outage.succeeded(begun);
       return result;
     };
   return {

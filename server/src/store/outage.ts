@@ -15,6 +15,8 @@ export class OutageTracker {
   private failures = 0;
   private unreported = 0;
   private lastReport = 0;
+  /** How many outages have begun: an operation notes it when it starts. */
+  private begun = 0;
 
   constructor(
     private log: OutageLog | null = null,
@@ -42,6 +44,7 @@ export class OutageTracker {
     this.failures++;
     if (this.since === null) {
       this.since = t;
+      this.begun++;
       this.lastReport = t;
       this.unreported = 0;
       this.log?.error(
@@ -65,9 +68,15 @@ export class OutageTracker {
     this.log?.info(message);
   }
 
-  /** An operation reached the store; ends the outage if one was going on. */
-  succeeded(): void {
-    if (this.since === null) return;
+  /** The count of outages begun so far, to hand back to `succeeded` when the operation is done. */
+  get epoch(): number {
+    return this.begun;
+  }
+
+  /** An operation reached the store; ends the outage if one was going on, unless the operation began
+   *  before it (`epoch` read at its start), as a write in flight when the store went away may still land. */
+  succeeded(begunAt: number = this.begun): void {
+    if (this.since === null || begunAt !== this.begun) return;
     const t = this.now();
     this.log?.info(
       `the database answers again after ${seconds(t - this.since)}; ${this.failures} operations failed meanwhile`,
