@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // One runner for the whole repository: pure packages, the service, the app's client code and the
@@ -16,6 +17,9 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 120_000,
     pool: 'forks',
+    // Half the cores: the journeys each run Chromium and a service (the cluster test three and nginx), and
+    // with a worker per core their turn clocks and take-over waits raced a machine that had no core left.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     // The colour library's published modules import each other without file extensions, which Node's
     // loader refuses; Vite's resolver (as in the app's build) reads them fine.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

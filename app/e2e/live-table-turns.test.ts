@@ -364,11 +364,15 @@ describe('around the turn in Chromium', () => {
     ).toBe(1);
     // The seat reads as sitting out to everyone: on its plate and for the screen reader.
     await page.getByRole('button', { name: /\(you\).*sitting out/ }).waitFor();
-    expect(
-      await page.evaluate(
-        () => window.liveTable!.state.seats.get(window.liveTable!.state.mySeat!)!.cardCount,
-      ),
-    ).toBe(0);
+    // A hand is dealt without it (the cards of the hand it played last stay until the next deal).
+    await page.waitForFunction(
+      () => {
+        const s = window.liveTable!.state;
+        return s.handId !== undefined && !s.handOver && s.seats.get(s.mySeat!)!.cardCount === 0;
+      },
+      undefined,
+      { timeout: waitMs },
+    );
     await shots(page, 'sitting-out');
     await back.click();
     await toggle(page, 'Sit out next hand').waitFor();

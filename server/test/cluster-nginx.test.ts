@@ -92,6 +92,11 @@ it.skipIf(skipped !== null)(
           ROOM_PROCESS_ID: id,
           ROOM_START_SETTLE_MS: '3000',
           DORVENNA_LEASE_MS: '2000',
+          // The players' sockets are closed while the test walks them back one by one: their seats are held
+          // (sitting out, not stood up after some hands) for as long as that takes on a slow machine.
+          DORVENNA_SIT_OUT_HANDS: '0',
+          DORVENNA_SIT_OUT_MS: '0',
+          DORVENNA_GRACE_MS: '300000',
           // nginx and the sibling processes are on the loopback: the client's address comes from them.
           TRUST_PROXY: 'loopback',
         }),
@@ -178,7 +183,7 @@ it.skipIf(skipped !== null)(
     for (const s of seated) for (const c of s.clients) c.close();
     for (const s of seated) {
       for (const [i, p] of s.people.entries()) {
-        const back = await backInSeat(wsUrl, s.tableId, p.token, s.seats[i], 30_000);
+        const back = await backInSeat(wsUrl, s.tableId, p.token, s.seats[i], 60_000);
         back.client.close();
       }
     }

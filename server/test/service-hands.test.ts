@@ -210,44 +210,49 @@ describe('the order of the shuffle', () => {
     for (const c of [ca, cb]) c.close();
   });
 
-  it('names the hand after the running one to a socket that arrives mid-hand, and takes seeds for that one only', async () => {
-    const id = await newTable({ name: 'Seeds Midway' });
-    const a = await registerUser(svc.server.url, 'Midway Alpha');
-    const b = await registerUser(svc.server.url, 'Midway Beta');
-    const o = await registerUser(svc.server.url, 'Midway Outsider');
-    const ca = await hello(id, a.token);
-    const cb = await hello(id, b.token);
-    await sendAndSettle(ca, { t: 'join', seat: 1, buyIn: 1000 });
-    await sendAndSettle(cb, { t: 'join', seat: 2, buyIn: 1000 });
-    // Nobody acts yet: the first hand waits on its first turn.
-    const turn = await ca.waitFrame((f) => f.t === 'event' && (f.event as Json).type === 'turn');
-    const running = (turn.event as Json).handId as string;
-    const outsider = await hello(id, o.token);
-    const view = viewOf(outsider);
-    expect(view.handId).toBe(running);
-    expect(view.nextHandId).toMatch(/^h_/);
-    expect(view.nextHandId).not.toBe(running);
-    // Mid-hand: A's seed names the announced next hand, B's the running one (dealt already: ignored).
-    await sendAndSettle(ca, { t: 'seed', seed: seedA, handId: view.nextHandId });
-    await sendAndSettle(cb, { t: 'seed', seed: 'ff'.repeat(32), handId: running });
-    playFromNow(ca);
-    playFromNow(cb);
-    await waitFor(() => outsider.events('hand-complete').length >= 2, 20_000, 'two hands');
-    const [[firstId, first], [secondId, second]] = [...handsSeen(ca).entries()];
-    // The socket that came mid-hand was told the same next hand as the seats were.
-    expect(outsider.events('hand-complete')[0]!.nextHandId).toBe(view.nextHandId);
-    expect(firstId).toBe(running);
-    const firstDone = first.at(-1) as Complete;
-    expect(firstDone.nextHandId).toBe(view.nextHandId);
-    expect(firstDone.nextCommitment).toBe(view.nextCommitment);
-    expect(secondId).toBe(view.nextHandId);
-    const started = second[0] as Started;
-    expect(started.commitment).toBe(view.nextCommitment);
-    expect(started.clientSeeds).toEqual([{ seat: 1, seed: seedA }]);
-    const done = second.at(-1) as Complete;
-    expect(await fairCommitment(secondId, done.serverSeed!)).toBe(view.nextCommitment);
-    for (const c of [ca, cb, outsider]) expect(c.parseErrors).toEqual([]);
-    for (const c of [ca, cb, outsider]) c.close();
+  // The running hand must still be running when the newcomer says hello, however slow the machine: its
+  // turn clock is long here, and the seats act as soon as the newcomer is in.
+  describe('with a long turn clock', () => {
+    const slow = serviceUnderTest({ ...quickClocks, actionTimeoutMs: 30_000 });
+    it('names the hand after the running one to a socket that arrives mid-hand, and takes seeds for that one only', async () => {
+      const id = await slow.newTable({ name: 'Seeds Midway' });
+      const a = await registerUser(slow.server.url, 'Midway Alpha');
+      const b = await registerUser(slow.server.url, 'Midway Beta');
+      const o = await registerUser(slow.server.url, 'Midway Outsider');
+      const ca = await slow.hello(id, a.token);
+      const cb = await slow.hello(id, b.token);
+      await sendAndSettle(ca, { t: 'join', seat: 1, buyIn: 1000 });
+      await sendAndSettle(cb, { t: 'join', seat: 2, buyIn: 1000 });
+      // Nobody acts yet: the first hand waits on its first turn.
+      const turn = await ca.waitFrame((f) => f.t === 'event' && (f.event as Json).type === 'turn');
+      const running = (turn.event as Json).handId as string;
+      const outsider = await slow.hello(id, o.token);
+      const view = viewOf(outsider);
+      expect(view.handId).toBe(running);
+      expect(view.nextHandId).toMatch(/^h_/);
+      expect(view.nextHandId).not.toBe(running);
+      // Mid-hand: A's seed names the announced next hand, B's the running one (dealt already: ignored).
+      await sendAndSettle(ca, { t: 'seed', seed: seedA, handId: view.nextHandId });
+      await sendAndSettle(cb, { t: 'seed', seed: 'ff'.repeat(32), handId: running });
+      playFromNow(ca);
+      playFromNow(cb);
+      await waitFor(() => outsider.events('hand-complete').length >= 2, 20_000, 'two hands');
+      const [[firstId, first], [secondId, second]] = [...handsSeen(ca).entries()];
+      // The socket that came mid-hand was told the same next hand as the seats were.
+      expect(outsider.events('hand-complete')[0]!.nextHandId).toBe(view.nextHandId);
+      expect(firstId).toBe(running);
+      const firstDone = first.at(-1) as Complete;
+      expect(firstDone.nextHandId).toBe(view.nextHandId);
+      expect(firstDone.nextCommitment).toBe(view.nextCommitment);
+      expect(secondId).toBe(view.nextHandId);
+      const started = second[0] as Started;
+      expect(started.commitment).toBe(view.nextCommitment);
+      expect(started.clientSeeds).toEqual([{ seat: 1, seed: seedA }]);
+      const done = second.at(-1) as Complete;
+      expect(await fairCommitment(secondId, done.serverSeed!)).toBe(view.nextCommitment);
+      for (const c of [ca, cb, outsider]) expect(c.parseErrors).toEqual([]);
+      for (const c of [ca, cb, outsider]) c.close();
+    });
   });
 });
 
