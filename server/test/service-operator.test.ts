@@ -55,6 +55,10 @@ const post = (path: string, from: string, body: unknown, token?: string) =>
 describe('operator basics', () => {
   it('answers /healthz from the store, outside the rate limit', async () => {
     const from = address();
+    // The shared (PostgreSQL) request counts use minutes of the clock: start well inside one, so the
+    // hundred requests below are all counted in the same minute however slowly they go.
+    const intoMinute = Date.now() % 60_000;
+    if (intoMinute > 40_000) await new Promise((r) => setTimeout(r, 60_050 - intoMinute));
     const codes: number[] = [];
     for (let i = 0; i < 4; i++) codes.push((await call('/version.json', from)).status);
     for (let i = 0; i < 100; i++) await call('/version.json', from);
@@ -63,7 +67,7 @@ describe('operator basics', () => {
     const health = await call('/healthz', from);
     expect(health.status).toBe(200);
     expect(await health.json()).toMatchObject({ ok: true, store: server.store.dialect });
-  });
+  }, 60_000);
 
   it('compresses text answers and caches hashed files for a year, index.html never without asking', async () => {
     const from = address();
