@@ -118,7 +118,7 @@ it.skipIf(skipped !== null)(
     const health = await fetch(`${url}/healthz`);
     expect(health.status).toBe(200);
 
-    // Two people at each table, all through nginx, checking or calling every turn.
+    // Two people at each table, all through nginx, checking or folding every turn.
     // Whichever process answers, its lobby lists every table once the owners wrote their rows.
     type Lobby = { tables: Array<{ tableId: string; minBuyIn: number; maxBuyIn: number }> };
     const lobby = await until(
@@ -139,7 +139,8 @@ it.skipIf(skipped !== null)(
     for (const [t, tableId] of [...owners.keys()].entries()) {
       const names: [string, string] = [`Ash${t}`, `Birch${t}`];
       const range = lobby.tables.find((x) => x.tableId === tableId)!;
-      const { people, clients } = await seatTwo(url, tableId, names, true, [
+      // They never call a bet: a person who lost every chip to a house bot would rightly not be seated after.
+      const { people, clients } = await seatTwo(url, tableId, names, 'check-or-fold', [
         range.minBuyIn,
         // Within the range and the welcome stake of 10,000.
         Math.min(range.maxBuyIn, range.minBuyIn * 2),

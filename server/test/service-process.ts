@@ -92,12 +92,13 @@ export async function until<T>(probe: () => Promise<T | null | undefined | false
 }
 
 /** Two people sit at "Main Hall" (or another table, with buy-ins in its range) beside the house bots;
- *  their sockets stay open. */
+ *  their sockets stay open. With `autoPlay` they check or call every turn ("check-or-fold": never put a
+ *  chip in beyond the blinds, so they cannot bust while a test needs them seated). */
 export async function seatTwo(
   url: string,
   tableId: string,
   names: [string, string],
-  autoPlay = false,
+  autoPlay: boolean | 'check-or-fold' = false,
   buyIns: [number, number] = [1000, 1500],
 ) {
   const people = [
@@ -111,7 +112,6 @@ export async function seatTwo(
     const taken = new Set((welcome.view as { seats: Array<{ seat: number }> }).seats.map((s) => s.seat));
     const seat = [0, 1, 2, 3, 4, 5].find((s) => !taken.has(s))!;
     if (autoPlay) {
-      // Check or call every turn this seat is offered.
       c.ws.on('message', (d) => {
         const f = JSON.parse(d.toString()) as { t: string; event?: Record<string, unknown> };
         const legal =
@@ -122,7 +122,7 @@ export async function seatTwo(
           t: 'act',
           handId: ev.handId,
           actionSeq: ev.actionSeq,
-          action: { type: legal.canCheck ? 'check' : 'call' },
+          action: { type: legal.canCheck ? 'check' : autoPlay === 'check-or-fold' ? 'fold' : 'call' },
         });
       });
     }
